@@ -1,0 +1,276 @@
+// In-memory platform for tests: every effect is recorded, every answer is scripted.
+import type {
+  AppVersion,
+  EventChannel,
+  HttpMethod,
+  HttpReply,
+  HttpRequest,
+  HttpUploadRequest,
+  ModalOptions,
+  ModalResult,
+  OpenOptions,
+  Platform,
+  PushMessage,
+  SystemInfo,
+  ToastOptions,
+} from '../types'
+import { createEventChannelPair } from '../channel'
+
+export interface SentRequest {
+  method: HttpMethod
+  /** Address without the query string. */
+  url: string
+  /** The path after the base address, when the address starts with the fake's base. */
+  headers: Record<string, string>
+  /** Query (GET) or body (form or JSON) decoded back to a record. */
+  params: Record<string, unknown>
+  body?: string
+}
+
+/** A scripted reply: a reply record, or a function of the request. */
+export type FakeReply = HttpReply | ((req: SentRequest) => HttpReply | Promise<HttpReply>)
+
+export type NavCall =
+  | { kind: 'navigateTo'; url: string; options?: OpenOptions }
+  | { kind: 'navigateBack'; delta: number }
+  | { kind: 'redirectTo'; url: string }
+  | { kind: 'reLaunch'; url: string }
+  | { kind: 'switchTab'; url: string }
+  | { kind: 'showTabBar' }
+  | { kind: 'hideTabBar' }
+
+function decodeParams(req: HttpRequest): { url: string; params: Record<string, unknown> } {
+  const [url, query = ''] = req.url.split('?', 2)
+  const params: Record<string, unknown> = {}
+  for (const [k, v] of new URLSearchParams(query)) params[k] = v
+  if (req.body !== undefined) {
+    const type = req.headers['content-type'] ?? ''
+    if (type.includes('json')) Object.assign(params, JSON.parse(req.body) as Record<string, unknown>)
+    else for (const [k, v] of new URLSearchParams(req.body)) params[k] = v
+  }
+  return { url, params }
+}
+
+export interface FakePlatform extends Platform {
+  fake: {
+    storage: Map<string, unknown>
+    /** Script replies by address suffix (e.g. "/trade_order/get"); the last matching script wins. */
+    reply(pathSuffix: string, reply: FakeReply): void
+    /** Replies used once, in order, before falling back to `reply`. */
+    replyOnce(pathSuffix: string, reply: FakeReply): void
+    requests: SentRequest[]
+    /** Requests that have been sent but whose reply is held by `hold`. */
+    hold(pathSuffix: string): { release(reply?: HttpReply): void }
+    uploads: HttpUploadRequest[]
+    networkType: string
+    toasts: ToastOptions[]
+    loading: { shown: number; hidden: number; visible: boolean; titles: string[] }
+    modals: ModalOptions[]
+    /** Answer of the next modal; default confirm. */
+    modalAnswer: ModalResult
+    clipboard: string[]
+    clipboardFails: boolean
+    nav: NavCall[]
+    tabBarVisible: boolean
+    system: SystemInfo
+    version: AppVersion
+    spoken: string[]
+    savedImages: string[]
+    push: {
+      started: boolean
+      logging: boolean
+      registrationId: string
+      connect(enable: boolean): void
+      deliver(message: PushMessage): void
+      location: { enabled: number; status: number; requested: number }
+      notificationStatus: number
+    }
+    keepAlive: string[]
+    credentials: Map<string, string>
+  }
+}
+
+export function createFakePlatform(): FakePlatform {
+  const storage = new Map<string, unknown>()
+  const scripts: { suffix: string; reply: FakeReply }[] = []
+  const once: { suffix: string; reply: FakeReply }[] = []
+  const holds: { suffix: string; waiters: ((r: HttpReply) => void)[] }[] = []
+  const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
+  const messageListeners: ((m: PushMessage) => void)[] = []
+
+  const fake: FakePlatform['fake'] = {
+    storage,
+    reply(suffix, reply) {
+      scripts.push({ suffix, reply })
+    },
+    replyOnce(suffix, reply) {
+      once.push({ suffix, reply })
+    },
+    requests: [],
+    hold(suffix) {
+      const entry = { suffix, waiters: [] as ((r: HttpReply) => void)[] }
+      holds.push(entry)
+      return {
+        release(reply) {
+          holds.splice(holds.indexOf(entry), 1)
+          for (const w of entry.waiters) w(reply ?? { statusCode: 200, data: { code: 0, msg: '', data: null } })
+        },
+      }
+    },
+    uploads: [],
+    networkType: 'wifi',
+    toasts: [],
+    loading: { shown: 0, hidden: 0, visible: false, titles: [] },
+    modals: [],
+    modalAnswer: { confirm: true, cancel: false },
+    clipboard: [],
+    clipboardFails: false,
+    nav: [],
+    tabBarVisible: true,
+    system: {
+      platform: 'android',
+      system: 'Android 14',
+      screenWidth: 390,
+      screenHeight: 844,
+      windowHeight: 844,
+      statusBarHeight: 24,
+    },
+    version: { name: '2.1.06', code: 2106 },
+    spoken: [],
+    savedImages: [],
+    push: {
+      started: false,
+      logging: false,
+      registrationId: 'fake-registration-id',
+      connect(enable) {
+        for (const l of connectionListeners) l({ connectEnable: enable })
+      },
+      deliver(message) {
+        for (const l of messageListeners) l(message)
+      },
+      location: { enabled: 1, status: 3, requested: 0 },
+      notificationStatus: 2,
+    },
+    keepAlive: [],
+    credentials: new Map(),
+  }
+
+  const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
+    for (let i = list.length - 1; i >= 0; i--) if (url.endsWith(list[i].suffix)) return i
+    return -1
+  }
+
+  const platform: FakePlatform = {
+    fake,
+    storage: {
+      get: <T>(key: string) => (storage.has(key) ? (structuredClone(storage.get(key)) as T) : ''),
+      set: (key, value) => void storage.set(key, structuredClone(value)),
+      remove: (key) => void storage.delete(key),
+    },
+    credentials: {
+      get: async (account) => fake.credentials.get(account) ?? '',
+      set: async (account, secret) => void fake.credentials.set(account, secret),
+      remove: async (account) => void fake.credentials.delete(account),
+    },
+    network: { getType: async () => fake.networkType },
+    http: {
+      async request(req) {
+        const { url, params } = decodeParams(req)
+        const sent: SentRequest = { method: req.method, url, headers: { ...req.headers }, params, body: req.body }
+        fake.requests.push(sent)
+        const held = holds.find((h) => url.endsWith(h.suffix))
+        if (held) return new Promise<HttpReply>((resolve) => held.waiters.push(resolve))
+        const onceIndex = once.findIndex((s) => url.endsWith(s.suffix))
+        let script: FakeReply | undefined
+        if (onceIndex >= 0) script = once.splice(onceIndex, 1)[0].reply
+        else {
+          const i = findScript(url, scripts)
+          script = i >= 0 ? scripts[i].reply : undefined
+        }
+        if (!script) return { statusCode: 404, data: 'no scripted reply for ' + url }
+        const reply = typeof script === 'function' ? await script(sent) : script
+        return structuredClone(reply)
+      },
+      async upload(req) {
+        fake.uploads.push(req)
+        const i = findScript(req.url, scripts)
+        if (i < 0) return { statusCode: 404, data: '' }
+        const s = scripts[i].reply
+        return typeof s === 'function' ? s({ method: 'POST', url: req.url, headers: req.headers, params: {} }) : s
+      },
+    },
+    prompt: {
+      toast: (o) => void fake.toasts.push({ ...o }),
+      hideToast: () => undefined,
+      showLoading: (o) => {
+        fake.loading.shown++
+        fake.loading.visible = true
+        fake.loading.titles.push(o?.title ?? '')
+      },
+      hideLoading: () => {
+        fake.loading.hidden++
+        fake.loading.visible = false
+      },
+      modal: async (o) => {
+        fake.modals.push({ ...o })
+        return { ...fake.modalAnswer }
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        if (fake.clipboardFails) throw new Error('clipboard refused')
+        fake.clipboard.push(text)
+      },
+    },
+    system: {
+      getInfo: async () => ({ ...fake.system }),
+      appVersion: () => ({ ...fake.version }),
+    },
+    images: {
+      saveBase64Png: async (dataUrl, _quality, fileName) => {
+        fake.savedImages.push(dataUrl)
+        return { filePath: '_doc/' + fileName }
+      },
+    },
+    push: {
+      setLogging: (on) => void (fake.push.logging = on),
+      start: () => void (fake.push.started = true),
+      getRegistrationId: async () => fake.push.registrationId,
+      onConnection: (l) => void connectionListeners.push(l),
+      onCustomMessage: (l) => void messageListeners.push(l),
+      locationServicesEnabled: async () => fake.push.location.enabled,
+      locationAuthorizationStatus: async () => fake.push.location.status,
+      requestLocationAuthorization: async () => {
+        fake.push.location.requested++
+        return fake.push.location.status
+      },
+      requestNotificationAuthorization: async () => ({ status: fake.push.notificationStatus }),
+    },
+    speech: { speak: (text) => void fake.spoken.push(text) },
+    keepAlive: {
+      start: async (mode) => (fake.keepAlive.push('start:' + mode), 'ok'),
+      stop: async () => (fake.keepAlive.push('stop'), 'ok'),
+      acquireWakeLock: async (time) => (fake.keepAlive.push('wakeLock:' + time), 'ok'),
+      initIos: async (o) => (fake.keepAlive.push('ios:' + JSON.stringify(o)), 'ok'),
+    },
+    nav: {
+      navigateTo: (url, options) => void fake.nav.push({ kind: 'navigateTo', url, options }),
+      navigateBack: (delta = 1) => void fake.nav.push({ kind: 'navigateBack', delta }),
+      redirectTo: (url) => void fake.nav.push({ kind: 'redirectTo', url }),
+      reLaunch: (url) => void fake.nav.push({ kind: 'reLaunch', url }),
+      switchTab: (url) => void fake.nav.push({ kind: 'switchTab', url }),
+      showTabBar: () => {
+        fake.tabBarVisible = true
+        fake.nav.push({ kind: 'showTabBar' })
+      },
+      hideTabBar: () => {
+        fake.tabBarVisible = false
+        fake.nav.push({ kind: 'hideTabBar' })
+      },
+    },
+  }
+  return platform
+}
+
+export type { EventChannel }
+export { createEventChannelPair }

@@ -1,0 +1,185 @@
+// The services the app needs from the phone. Everything above this layer sees only these
+// interfaces; platform/web implements them with the browser, platform/fake for tests.
+
+/** Persistent key-value storage. A missing key reads as "". Values are any JSON value. */
+export interface StorageService {
+  get<T = unknown>(key: string): T | ''
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Secure store for remembered passwords; never plain text at rest. */
+export interface CredentialService {
+  get(account: string): Promise<string>
+  set(account: string, secret: string): Promise<void>
+  remove(account: string): Promise<void>
+}
+
+export interface NetworkService {
+  /** "none" when offline, otherwise a connection kind such as "wifi", "4g" or "unknown". */
+  getType(): Promise<string>
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT'
+
+export interface HttpRequest {
+  /** Absolute address including any query string. */
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Already encoded body (form text or JSON text); absent for GET. */
+  body?: string
+  timeout: number
+}
+
+export interface HttpReply {
+  /** Absent when the request never got a reply (network fault, time-out). */
+  statusCode?: number
+  /** The parsed JSON body, the raw text when it was not JSON, or undefined without a reply. */
+  data: unknown
+}
+
+export interface HttpUploadRequest {
+  url: string
+  headers: Record<string, string>
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  timeout: number
+}
+
+export interface HttpService {
+  /** Never rejects: every outcome is a reply, with or without a status. */
+  request(req: HttpRequest): Promise<HttpReply>
+  upload(req: HttpUploadRequest): Promise<HttpReply>
+}
+
+export interface ToastOptions {
+  title: string
+  /** Milliseconds; default 1500. */
+  duration?: number
+  /** Block touches while the toast shows. */
+  mask?: boolean
+  icon?: 'none' | 'success' | 'error'
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface PromptService {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export interface ClipboardService {
+  /** Rejects when the browser or phone refuses. */
+  setText(text: string): Promise<void>
+}
+
+export interface SystemInfo {
+  /** The phone's OS: each OS's start-up steps run with the closest facility this platform has. */
+  platform: 'android' | 'ios'
+  system: string
+  screenWidth: number
+  screenHeight: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface AppVersion {
+  name: string
+  code: number
+}
+
+export interface SystemService {
+  getInfo(): Promise<SystemInfo>
+  appVersion(): AppVersion
+}
+
+export interface ImagesService {
+  /** Saves a "data:image/png;base64," picture; resolves with where it went. */
+  saveBase64Png(dataUrl: string, quality: number, fileName: string): Promise<{ filePath: string }>
+}
+
+export interface PushMessage {
+  messageID: string
+  content: string
+  extras: Record<string, unknown> | string
+}
+
+export interface PushService {
+  setLogging(on: boolean): void
+  start(): void
+  getRegistrationId(): Promise<string>
+  onConnection(listener: (event: { connectEnable: boolean }) => void): void
+  onCustomMessage(listener: (message: PushMessage) => void): void
+  /** iOS only: 1 when location services are on. */
+  locationServicesEnabled(): Promise<number>
+  locationAuthorizationStatus(): Promise<number>
+  requestLocationAuthorization(): Promise<number>
+  requestNotificationAuthorization(): Promise<{ status: number }>
+}
+
+export interface SpeechService {
+  speak(text: string): void
+}
+
+export interface KeepAliveService {
+  /** Android: keep the process alive in the background. */
+  start(mode: number): Promise<string>
+  stop(): Promise<string>
+  acquireWakeLock(time: number): Promise<string>
+  /** iOS: initialise the background keep-alive. */
+  initIos(options: { isOpenKeepAlive: boolean; isVolume: boolean }): Promise<string>
+}
+
+/** An event channel between a page and the page that opened it. */
+export interface EventChannel {
+  emit(event: string, data?: unknown): void
+  on(event: string, listener: (data: unknown) => void): void
+}
+
+export interface OpenOptions {
+  /** Listeners for events the opened page sends back to its opener. */
+  events?: Record<string, (data: unknown) => void>
+}
+
+/** The page stack and the tab bar. Routes are paths such as "/pageStore/billFlow/billFlow". */
+export interface NavService {
+  /** Opens a page on top; `url` is a route with an optional "?query". */
+  navigateTo(url: string, options?: OpenOptions): void
+  navigateBack(delta?: number): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  showTabBar(): void
+  hideTabBar(): void
+}
+
+export interface Platform {
+  storage: StorageService
+  credentials: CredentialService
+  network: NetworkService
+  http: HttpService
+  prompt: PromptService
+  clipboard: ClipboardService
+  system: SystemService
+  images: ImagesService
+  push: PushService
+  speech: SpeechService
+  keepAlive: KeepAliveService
+  nav: NavService
+}

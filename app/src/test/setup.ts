@@ -1,0 +1,2 @@
+// Shared test setup: custom matchers for view-model tests.
+import './matchers'
