@@ -1,0 +1,62 @@
+import { APP_VERSION } from '@/app/identity'
+import type { ClipboardService, ImagesService, PromptService, StorageService } from '@/platform/types'
+import { setClipboardData } from './clipboard'
+import {
+  formatTimeMills,
+  getCurrentMonthFirst,
+  getCurrentMonthLast,
+  getFullDate,
+  getNdaysLater,
+  getOneYearLater,
+  getOtherToday,
+  getToday,
+  getTodayStartOrEnd,
+  removeDateStr,
+  stringToDate,
+} from './date'
+import { saveHeadImgFile } from './images'
+import { amountFormatting } from './money'
+import { sensitivity } from './phone'
+import { createSession } from './session'
+import type { Log } from './types'
+
+export interface ToolDeps {
+  storage: StorageService
+  clipboard: ClipboardService
+  prompt: PromptService
+  images: ImagesService
+  log: Log
+}
+
+/** The app-wide `$tool`: session values, date and money helpers, copying and image saving. */
+export function createTool(deps: ToolDeps) {
+  return {
+    ...createSession(deps.storage),
+    version: `v${APP_VERSION.name}` as const,
+    getToday,
+    getOtherToday,
+    getFullDate,
+    getNdaysLater,
+    getOneYearLater,
+    getCurrentMonthFirst,
+    getCurrentMonthLast,
+    getTodayStartOrEnd,
+    formatTimeMills,
+    removeDateStr,
+    stringToDate,
+    amountFormatting,
+    sensitivity,
+    setClipboardData: (value: unknown) => setClipboardData(deps, value),
+    saveHeadImgFile: (data: string, quality: number) => saveHeadImgFile(deps, data, quality),
+  }
+}
+
+export type Tool = ReturnType<typeof createTool>
+
+export { STORAGE_KEYS, type StoreObject, type Session } from './session'
+export { decimal, money, toThousands, doubleToThousands } from './filters'
+export { floorThousands, groupThousands, type AmountInput } from './money'
+export { Format } from './format'
+export type { DateInput } from './date'
+export type { SavedImage } from './images'
+export type { Log } from './types'

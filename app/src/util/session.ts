@@ -1,0 +1,80 @@
+import type { StorageService } from '@/platform/types'
+
+/** Every key the app keeps in the phone's persistent storage. */
+export const STORAGE_KEYS = {
+  tokenName: 'tokenName',
+  storeObject: 'storeObject',
+  deviceNo: 'deviceNo',
+  baseUrl: 'baseUrl',
+  nameList: 'nameList',
+  userName: 'userName',
+  iskeepLive: 'iskeepLive',
+  codeId: 'codeId',
+} as const
+
+/** The signed-in store, as the login reply names its fields; ids come as numbers or texts. */
+export interface StoreObject {
+  storeId: string | number
+  storeName: string
+  userId: string | number
+  mchId: string | number
+}
+
+export interface Session {
+  /** The signed-in store, or "" when none has been stored. */
+  getStore(): StoreObject | ''
+  setStore(store: StoreObject): void
+  getDeviceNo(): string
+  setDeviceNo(deviceNo: string): void
+  getBaseUrl(): string
+  setBaseUrl(baseUrl: string): void
+}
+
+function isStoreObject(value: unknown): value is StoreObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Session values with a cache per getter. The cache outlives the storage key on purpose:
+ * after sign-out the previous store is still returned until the next sign-in replaces it.
+ */
+export function createSession(storage: StorageService): Session {
+  let store: StoreObject | '' = ''
+  let deviceNo = ''
+  let baseUrl = ''
+
+  function readText(key: string): string {
+    const value = storage.get(key)
+    return typeof value === 'string' ? value : ''
+  }
+
+  return {
+    getStore() {
+      if (store) return store
+      const stored = storage.get(STORAGE_KEYS.storeObject)
+      if (!isStoreObject(stored)) return ''
+      store = stored
+      return store
+    },
+    setStore(next) {
+      store = next
+      storage.set(STORAGE_KEYS.storeObject, next)
+    },
+    getDeviceNo() {
+      if (!deviceNo) deviceNo = readText(STORAGE_KEYS.deviceNo)
+      return deviceNo
+    },
+    setDeviceNo(next) {
+      deviceNo = next
+      storage.set(STORAGE_KEYS.deviceNo, next)
+    },
+    getBaseUrl() {
+      if (!baseUrl) baseUrl = readText(STORAGE_KEYS.baseUrl)
+      return baseUrl
+    },
+    setBaseUrl(next) {
+      baseUrl = next
+      storage.set(STORAGE_KEYS.baseUrl, next)
+    },
+  }
+}

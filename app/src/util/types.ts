@@ -1,0 +1,2 @@
+/** The debug log: free text lines that nothing reads back. */
+export type Log = (...args: unknown[]) => void
