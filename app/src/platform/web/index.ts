@@ -1,0 +1,29 @@
+import type { NavService, Platform } from '../types'
+import { createWebClipboard } from './clipboard'
+import { createWebCredentials } from './credentials'
+import { createWebHttp } from './http'
+import { createWebImages } from './images'
+import { createWebKeepAlive } from './keepAlive'
+import { createWebNetwork } from './network'
+import { createWebPrompt } from './prompt'
+import { createWebPush } from './push'
+import { createWebSpeech } from './speech'
+import { createWebStorage } from './storage'
+import { createWebSystem } from './system'
+
+export function createWebPlatform(nav: NavService, log: (...args: unknown[]) => void): Platform {
+  return {
+    storage: createWebStorage(),
+    credentials: createWebCredentials(),
+    network: createWebNetwork(),
+    http: createWebHttp(),
+    prompt: createWebPrompt(),
+    clipboard: createWebClipboard(),
+    system: createWebSystem(),
+    images: createWebImages(),
+    push: createWebPush(log),
+    speech: createWebSpeech(),
+    keepAlive: createWebKeepAlive(),
+    nav,
+  }
+}

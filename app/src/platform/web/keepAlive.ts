@@ -1,0 +1,49 @@
+import type { KeepAliveService } from '../types'
+
+interface WakeLockSentinel {
+  release(): Promise<void>
+}
+
+// A browser tab cannot keep itself alive in the background; the closest facility is a
+// screen wake lock, which keeps the phone awake (and the tab running) while it is visible.
+export function createWebKeepAlive(): KeepAliveService {
+  let sentinel: WakeLockSentinel | undefined
+  let wanted = false
+  const wakeLock = () => (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock
+
+  const acquire = async () => {
+    const api = wakeLock()
+    if (!api) return 'wake lock not supported'
+    try {
+      sentinel = await api.request('screen')
+      return 'wake lock held'
+    } catch (e) {
+      return 'wake lock refused: ' + String(e)
+    }
+  }
+  // The lock is dropped whenever the tab is hidden; take it again on return.
+  document.addEventListener('visibilitychange', () => {
+    if (wanted && document.visibilityState === 'visible') void acquire()
+  })
+
+  return {
+    async start() {
+      wanted = true
+      return 'keep-alive on'
+    },
+    async stop() {
+      wanted = false
+      await sentinel?.release()
+      sentinel = undefined
+      return 'keep-alive off'
+    },
+    async acquireWakeLock() {
+      wanted = true
+      return acquire()
+    },
+    async initIos() {
+      wanted = true
+      return acquire()
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    // During development the sandbox answers the API and the push gateway.
+    proxy: {
+      '/api': 'http://localhost:8080',
+      '/test-api': 'http://localhost:8080',
+      '/sandbox': 'http://localhost:8080',
+      '/push': { target: 'ws://localhost:8080', ws: true },
+    },
+  },
+  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+})
