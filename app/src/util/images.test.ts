@@ -50,6 +50,7 @@ describe('saveHeadImgFile', () => {
       '保存图片失败：{"code":12,"message":"no album access"}',
     ],
     ['a text', 'denied', '保存图片失败："denied"'],
+    ['nothing', undefined, '保存图片失败：undefined'],
   ])('reports a save failure given as %s with the error as JSON', async (_case, error, expected) => {
     const deps = images(async () => {
       throw error

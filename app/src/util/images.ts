@@ -26,8 +26,12 @@ function pngDataProblem(data: unknown): string | null {
 
 // Errors carry their text in non-enumerable fields, which JSON would drop.
 function errorJson(error: unknown): string {
-  if (error instanceof Error) return JSON.stringify({ ...error, name: error.name, message: error.message })
-  return JSON.stringify(error) ?? String(error)
+  const record = error instanceof Error ? { ...error, name: error.name, message: error.message } : error
+  try {
+    return JSON.stringify(record) ?? String(error)
+  } catch {
+    return String(error)
+  }
 }
 
 /**
