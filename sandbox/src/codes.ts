@@ -1,0 +1,42 @@
+/**
+ * Reply codes of the merchant API envelope. 0 and 1001 are what the app keys on;
+ * the 4xxx codes are this server's own refusals, each with a Chinese message the
+ * app shows as it comes.
+ */
+export const Code = {
+  OK: 0,
+  /** Token missing, unknown or expired: the app sends the user to the login page. */
+  NOT_SIGNED_IN: 1001,
+  /** A parameter is missing, malformed or out of range; also an unreadable body. */
+  BAD_INPUT: 4001,
+  /** Wrong user name or password (one reply for both). */
+  LOGIN_FAILED: 4002,
+  /** Too many failed logins for this account or client. */
+  LOGIN_LOCKED: 4003,
+  /** The record does not exist, or belongs to another store or merchant. */
+  NOT_FOUND: 4004,
+  /** Unknown API path (sent with HTTP 404). */
+  NO_SUCH_ENDPOINT: 404,
+  /** A fault of the server itself (sent with HTTP 500). */
+  SERVER_ERROR: 500,
+} as const
+
+export type ReplyCode = (typeof Code)[keyof typeof Code]
+
+export const Msg = {
+  OK: '成功',
+  NO_TOKEN: '请先登录',
+  TOKEN_INVALID: '登录已失效，请重新登录',
+  LOGIN_FAILED: '用户名或密码错误',
+  EMPTY_USERNAME: '请输入用户名',
+  EMPTY_PASSWORD: '请输入密码',
+  BAD_BODY: '请求数据格式错误',
+  STORE_NOT_FOUND: '门店不存在',
+  ORDER_NOT_FOUND: '订单不存在',
+  NO_SUCH_ENDPOINT: '接口不存在',
+  SERVER_ERROR: '服务器内部错误',
+  loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  missing: (name: string) => `缺少参数${name}`,
+  malformed: (name: string) => `参数${name}格式不正确`,
+  tooLong: (name: string, max: number) => `参数${name}长度不能超过${max}`,
+} as const

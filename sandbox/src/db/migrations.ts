@@ -1,0 +1,165 @@
+import type { Database } from 'better-sqlite3'
+
+export interface Migration {
+  version: number
+  name: string
+  sql: string
+}
+
+/**
+ * Numbered schema changes, applied in order and recorded in `migrations`. Never edit a
+ * released one: add the next number.
+ *
+ * Conventions: money is integer fen; business times are local-time text
+ * "YYYY-MM-DD HH:mm:ss"; security bookkeeping times are epoch ms in `*_ms` columns.
+ * Every store-owned row carries both `store_id` and `mch_id`, so scoping needs no join.
+ */
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    name: 'merchants, stores, users, sessions, devices, orders, refunds',
+    sql: `
+      CREATE TABLE merchants (
+        id INTEGER PRIMARY KEY,
+        mch_no TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        short_name TEXT NOT NULL
+      );
+
+      CREATE TABLE stores (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_no TEXT NOT NULL UNIQUE,
+        full_name TEXT NOT NULL,
+        short_name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        is_open INTEGER NOT NULL DEFAULT 1,
+        lot TEXT,
+        lat TEXT,
+        scan_channel_name TEXT NOT NULL,
+        scan_union_mch_id TEXT NOT NULL,
+        card_channel_name TEXT NOT NULL,
+        card_union_mch_id TEXT NOT NULL,
+        invoice_enabled INTEGER NOT NULL DEFAULT 0,
+        refund_password_hash TEXT NOT NULL
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        mobile TEXT NOT NULL UNIQUE,
+        nick_name TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'manager', 'cashier')),
+        emp_no TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        work_start_time TEXT NOT NULL,
+        enabled INTEGER NOT NULL DEFAULT 1,
+        device_no TEXT,
+        cid TEXT,
+        login_type TEXT,
+        last_login_time TEXT
+      );
+
+      CREATE TABLE tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        created_at_ms INTEGER NOT NULL,
+        expires_at_ms INTEGER NOT NULL
+      );
+
+      CREATE TABLE login_failures (
+        kind TEXT NOT NULL CHECK (kind IN ('account', 'client')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        window_start_ms INTEGER NOT NULL,
+        locked_until_ms INTEGER NOT NULL,
+        PRIMARY KEY (kind, key)
+      );
+
+      CREATE TABLE terminals (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        kind TEXT NOT NULL CHECK (kind IN ('pos', 'qrcode', 'printer', 'speaker', 'cabinet')),
+        terminal_sn TEXT NOT NULL UNIQUE,
+        terminal_model TEXT NOT NULL,
+        terminal_type_name TEXT NOT NULL,
+        pay_code TEXT UNIQUE,
+        is_active INTEGER NOT NULL DEFAULT 1,
+        lot TEXT,
+        lat TEXT
+      );
+      CREATE INDEX terminals_store ON terminals (store_id, kind);
+
+      CREATE TABLE trade_orders (
+        id INTEGER PRIMARY KEY,
+        trade_order_id TEXT NOT NULL UNIQUE,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        cashier_id INTEGER REFERENCES users (id),
+        terminal_id INTEGER REFERENCES terminals (id),
+        device_no TEXT,
+        product_type INTEGER NOT NULL CHECK (product_type BETWEEN 1 AND 8),
+        order_amount INTEGER NOT NULL CHECK (order_amount > 0),
+        refund_total_amount INTEGER NOT NULL DEFAULT 0 CHECK (refund_total_amount >= 0),
+        status INTEGER NOT NULL CHECK (status IN (1, 2, -1, 4, 5)),
+        pay_status TEXT NOT NULL CHECK (pay_status IN ('t-1', 't-2', 't-3', 't-9')),
+        created_time TEXT NOT NULL,
+        succ_time TEXT,
+        channel_order_no TEXT,
+        remark TEXT NOT NULL DEFAULT '',
+        settlement_cycle TEXT NOT NULL,
+        CHECK (refund_total_amount <= order_amount)
+      );
+      CREATE INDEX trade_orders_store_time ON trade_orders (store_id, created_time);
+
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        mch_refund_order_id TEXT NOT NULL UNIQUE,
+        trade_order_id INTEGER NOT NULL REFERENCES trade_orders (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        operator_id INTEGER REFERENCES users (id),
+        terminal_id INTEGER REFERENCES terminals (id),
+        device_no TEXT,
+        refund_amount INTEGER NOT NULL CHECK (refund_amount > 0),
+        status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
+        refund_desc TEXT NOT NULL DEFAULT '',
+        created_time TEXT NOT NULL,
+        refund_succ_time TEXT,
+        channel_refund_no TEXT
+      );
+      CREATE INDEX refunds_order ON refunds (trade_order_id);
+      CREATE INDEX refunds_store_time ON refunds (store_id, created_time);
+    `,
+  },
+]
+
+export function migrate(db: Database, list: Migration[] = migrations): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  )`)
+  const done = new Set(
+    (db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((r) => r.version),
+  )
+  const applied: number[] = []
+  const ordered = [...list].sort((a, b) => a.version - b.version)
+  for (const migration of ordered) {
+    if (done.has(migration.version)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      db.prepare('INSERT INTO migrations (version, name) VALUES (?, ?)').run(
+        migration.version,
+        migration.name,
+      )
+    })()
+    applied.push(migration.version)
+  }
+  return applied
+}

@@ -1,0 +1,32 @@
+import type { Database } from 'better-sqlite3'
+import type { SandboxSettings } from './config.js'
+import { LoginThrottle } from './security/loginThrottle.js'
+import { makeDecoyHash } from './security/passwords.js'
+
+export type EnvName = 'api' | 'test-api'
+
+/** One server environment: its own database, served under `/<name>`. */
+export interface ApiEnv {
+  name: EnvName
+  db: Database
+  settings: SandboxSettings
+  now(): number
+  throttle: LoginThrottle
+  /** Checked in place of a password hash when the user name is unknown. */
+  decoyHash: string
+}
+
+export function createEnv(name: EnvName, db: Database, settings: SandboxSettings): ApiEnv {
+  return {
+    name,
+    db,
+    settings,
+    now: settings.now,
+    throttle: new LoginThrottle(db, {
+      maxFailures: { account: settings.maxLoginFailures, client: settings.maxLoginFailuresPerClient },
+      windowSeconds: settings.loginFailureWindowSeconds,
+      lockSeconds: settings.loginLockSeconds,
+    }),
+    decoyHash: makeDecoyHash(settings.passwordHashCost),
+  }
+}

@@ -1,0 +1,13 @@
+/** Payment products by code, as the app names them. */
+export const productNames: Record<number, string> = {
+  1: '现金',
+  2: '会员卡',
+  3: '微信',
+  4: '支付宝',
+  5: '云闪付',
+  6: '银行卡',
+  7: '借记卡',
+  8: '贷记卡',
+}
+
+export const productName = (code: number): string => productNames[code] ?? String(code)

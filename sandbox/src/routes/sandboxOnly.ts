@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { ApiEnv } from '../env.js'
+import { ok } from '../http/envelope.js'
+import { formatLocal } from '../time.js'
+
+/** Helpers for demos and browser tests; never part of the merchant API. */
+export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
+  app.get('/sandbox/health', async () => {
+    const now = envs[0].now()
+    return ok({
+      status: 'ok',
+      time: formatLocal(now),
+      environments: envs.map((env) => ({
+        name: env.name,
+        path: `/${env.name}`,
+        orders: (env.db.prepare('SELECT COUNT(*) AS n FROM trade_orders').get() as { n: number }).n,
+      })),
+    })
+  })
+}

@@ -1,0 +1,102 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { Code, Msg } from './codes.js'
+import { resolveSettings, type SandboxOptions, type SandboxSettings } from './config.js'
+import { openDatabase } from './db/open.js'
+import { isSeeded, seedDatabase } from './db/seed/index.js'
+import { createEnv, type ApiEnv, type EnvName } from './env.js'
+import { ApiError, type Envelope } from './http/envelope.js'
+import { createRouter } from './http/router.js'
+import { apiDomains } from './routes/index.js'
+import { sandboxRoutes } from './routes/sandboxOnly.js'
+
+export type { SandboxOptions } from './config.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: { settings: SandboxSettings; envs: Record<EnvName, ApiEnv> }
+  }
+}
+
+const API_PATH = /^\/(api|test-api|sandbox|push)(\/|\?|$)/
+
+const failure = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
+
+function openEnv(name: EnvName, file: string, seed: number, settings: SandboxSettings): ApiEnv {
+  const db = openDatabase(file)
+  if (!isSeeded(db)) {
+    seedDatabase(db, {
+      seed,
+      now: settings.now(),
+      accounts: settings.accounts,
+      password: settings.password,
+      refundPassword: settings.refundPassword,
+      passwordHashCost: settings.passwordHashCost,
+    })
+  }
+  return createEnv(name, db, settings)
+}
+
+/**
+ * The sandbox merchant API: `/api` (production) and `/test-api` (test environment), each on
+ * its own database, `/sandbox/` helpers, and the built app at `/` when there is one.
+ * Options not given are read from the environment (see config.ts).
+ */
+export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(options, process.env)
+  if (settings.prodDb !== ':memory:' && path.resolve(settings.prodDb) === path.resolve(settings.testDb)) {
+    throw new Error('The production and test environments need separate database files')
+  }
+  const app = Fastify({ logger: settings.logger, bodyLimit: 1024 * 1024 })
+  const envs: Record<EnvName, ApiEnv> = {
+    api: openEnv('api', settings.prodDb, settings.seed, settings),
+    'test-api': openEnv('test-api', settings.testDb, settings.testSeed, settings),
+  }
+  app.decorate('sandbox', { settings, envs })
+  app.addHook('onClose', async () => {
+    for (const env of Object.values(envs)) env.db.close()
+  })
+
+  await app.register(formbody)
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: 10 * 1024 * 1024, files: 5 },
+  })
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
+    // Unreadable bodies (bad JSON, unknown content type, too large) are refused input.
+    const status = error.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      request.log.info({ reason: error.message }, 'refused request body')
+      return reply.code(200).send(failure(Code.BAD_INPUT, Msg.BAD_BODY))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send(failure(Code.SERVER_ERROR, Msg.SERVER_ERROR))
+  })
+
+  const appDir =
+    settings.appDir && existsSync(path.join(settings.appDir, 'index.html')) ? settings.appDir : null
+  app.setNotFoundHandler((request, reply) => {
+    // The app keeps its own page stack in the browser history: unknown pages load the app.
+    if (appDir && request.method === 'GET' && !API_PATH.test(request.url)) return reply.sendFile('index.html')
+    return reply.code(404).send(failure(Code.NO_SUCH_ENDPOINT, Msg.NO_SUCH_ENDPOINT))
+  })
+
+  for (const env of Object.values(envs)) {
+    await app.register(
+      async (scope) => {
+        const router = createRouter(scope, env)
+        for (const domain of apiDomains) domain(router)
+      },
+      { prefix: `/${env.name}` },
+    )
+  }
+  sandboxRoutes(app, Object.values(envs))
+  if (appDir) await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/' })
+  return app
+}

@@ -1,0 +1,135 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { anOrderOf, call, login, testClock, testServer } from './helpers.js'
+
+const clock = testClock()
+let app: FastifyInstance
+let storeId: number
+
+beforeAll(async () => {
+  app = await testServer({ now: clock.now, tokenTtlSeconds: 3600 })
+  storeId = (await login(app, 'owner')).storeId
+})
+afterAll(() => app.close())
+
+/** Every store-scoped endpoint built so far, with parameters that succeed for the owner's store. */
+const endpoints = (): [string, Record<string, string>][] => [
+  ['/api/my/getStore', { storeId: String(storeId), deviceNo: 'dev-1' }],
+  ['/api/app/currentUser', {}],
+  ['/api/trade_order/get', { tradeOrderId: anOrderOf(app, storeId) }],
+  ['/api/app/getReceivingCodeList', {}],
+]
+
+describe('the sign-in state', () => {
+  it.each([
+    ['no Authorization header', undefined],
+    ['an empty header', ''],
+    ['an unknown token', 'x'.repeat(43)],
+    ['an overlong token', 'x'.repeat(5000)],
+  ])('refuses %s with code 1001 on every store-scoped endpoint', async (_case, token) => {
+    for (const [url, query] of endpoints()) {
+      const { status, body } = await call(app, 'GET', url, { token, query })
+      expect(status, url).toBe(200)
+      expect(body, url).toMatchObject({ code: 1001, data: null })
+      expect(body.msg, url).not.toBe('')
+    }
+  })
+
+  it('takes the token as the raw header text, without a scheme word', async () => {
+    const { token } = await login(app, 'owner')
+    const raw = await call(app, 'GET', '/api/app/currentUser', { token })
+    const withScheme = await call(app, 'GET', '/api/app/currentUser', { token: `Bearer ${token}` })
+    expect(raw.body.code).toBe(0)
+    expect(withScheme.body.code).toBe(1001)
+  })
+
+  it('accepts a token until its lifetime ends and refuses it from then on', async () => {
+    const { token } = await login(app, 'owner')
+    clock.advance(3600 * 1000 - 1000)
+    for (const [url, query] of endpoints()) {
+      expect((await call(app, 'GET', url, { token, query })).body.code, url).toBe(0)
+    }
+    clock.advance(1000)
+    for (const [url, query] of endpoints()) {
+      expect((await call(app, 'GET', url, { token, query })).body.code, url).toBe(1001)
+    }
+  })
+})
+
+describe('the reply envelope', () => {
+  it('answers success with code 0, a message and the data', async () => {
+    const { token } = await login(app, 'owner')
+    for (const [url, query] of endpoints()) {
+      const { status, body } = await call(app, 'GET', url, { token, query })
+      expect(status, url).toBe(200)
+      expect(body.code, url).toBe(0)
+      expect(typeof body.msg, url).toBe('string')
+      expect(body.data, url).toBeTruthy()
+    }
+  })
+
+  it.each(['/api/no/such/endpoint', '/test-api/trade_order/nothing', '/sandbox/nothing'])(
+    'answers an unknown path %s with HTTP 404',
+    async (url) => {
+      const { status, body } = await call(app, 'GET', url)
+      expect(status).toBe(404)
+      expect(body).toEqual({ code: 404, msg: '接口不存在', data: null })
+    },
+  )
+
+  it('answers a known path with the wrong method with HTTP 404', async () => {
+    expect((await call(app, 'GET', '/api/auth')).status).toBe(404)
+  })
+
+  it.each([
+    ['a malformed JSON body', { 'content-type': 'application/json' }, '{"username": "demo",'],
+    ['an unsupported body type', { 'content-type': 'text/plain' }, 'username=demo'],
+  ])('refuses %s with HTTP 200 and a message', async (_case, headers, payload) => {
+    const response = await app.inject({ method: 'POST', url: '/api/auth', headers, payload })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+
+  it.each([
+    ['a missing order number', {}, '缺少参数tradeOrderId'],
+    ['an overlong order number', { tradeOrderId: '1'.repeat(65) }, '参数tradeOrderId长度不能超过64'],
+    ['a store id that is no number', { tradeOrderId: '1', storeId: 'abc' }, '参数storeId格式不正确'],
+    ['a store id given twice', { tradeOrderId: '1', storeId: ['101', '102'] }, '参数storeId格式不正确'],
+    ['a control character', { tradeOrderId: '12\u000034' }, '参数tradeOrderId格式不正确'],
+  ])('refuses %s with a clear message', async (_case, query, msg) => {
+    const { token } = await login(app, 'owner')
+    const response = await app.inject({
+      method: 'GET',
+      url: '/api/trade_order/get',
+      headers: { authorization: token },
+      query: query as Record<string, string | string[]>,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg, data: null })
+  })
+})
+
+describe('server faults', () => {
+  it('answers HTTP 500 with the fixed message when the database fails, and only then', async () => {
+    const faulty = await testServer()
+    try {
+      const { token, storeId: own } = await login(faulty, 'owner')
+      const tradeOrderId = anOrderOf(faulty, own)
+      const before = await call(faulty, 'GET', '/api/trade_order/get', { token, query: { tradeOrderId } })
+      expect(before.status).toBe(200)
+
+      faulty.sandbox.envs.api.db.exec('DROP TABLE refunds; DROP TABLE trade_orders')
+      const after = await call(faulty, 'GET', '/api/trade_order/get', { token, query: { tradeOrderId } })
+      expect(after).toEqual({ status: 500, body: { code: 500, msg: '服务器内部错误', data: null } })
+      // The other environment's database is untouched.
+      const { token: testToken } = await login(faulty, 'owner', 'test-api')
+      const test = await call(faulty, 'GET', '/test-api/trade_order/get', {
+        token: testToken,
+        query: { tradeOrderId: anOrderOf(faulty, own, 'test-api') },
+      })
+      expect(test.body.code).toBe(0)
+    } finally {
+      await faulty.close()
+    }
+  })
+})

@@ -1,0 +1,93 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { AccountKey, SandboxOptions } from '../src/config.js'
+import type { EnvName } from '../src/env.js'
+import type { Envelope } from '../src/http/envelope.js'
+import { buildServer } from '../src/server.js'
+
+/** A settable clock, handed to the server as its `now`. */
+export function testClock(start = new Date(2024, 5, 12, 14, 30, 0).getTime()) {
+  let current = start
+  return {
+    now: () => current,
+    advance(ms: number) {
+      current += ms
+    },
+  }
+}
+
+export type TestClock = ReturnType<typeof testClock>
+
+export async function testServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+  return buildServer({
+    prodDb: ':memory:',
+    testDb: ':memory:',
+    appDir: null,
+    passwordHashCost: 10,
+    logger: false,
+    ...options,
+  })
+}
+
+export interface CallOptions {
+  token?: string
+  query?: Record<string, string>
+  form?: Record<string, string>
+  json?: unknown
+  ip?: string
+  headers?: Record<string, string>
+}
+
+export interface CallResult<T = unknown> {
+  status: number
+  body: Envelope<T>
+}
+
+// Reply payloads are checked field by field in the tests; a loose type keeps that readable.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any
+
+export async function call<T = Loose>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  options: CallOptions = {},
+): Promise<CallResult<T>> {
+  const headers: Record<string, string> = { ...options.headers }
+  if (options.token !== undefined) headers.authorization = options.token
+  const request: InjectOptions = { method, url, headers, query: options.query, remoteAddress: options.ip }
+  if (options.form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    request.payload = new URLSearchParams(options.form).toString()
+  } else if (options.json !== undefined) {
+    request.payload = options.json as InjectOptions['payload']
+  }
+  const response = await app.inject(request)
+  return { status: response.statusCode, body: response.json() }
+}
+
+export function account(app: FastifyInstance, key: AccountKey) {
+  return app.sandbox.settings.accounts[key]
+}
+
+export async function login(
+  app: FastifyInstance,
+  key: AccountKey,
+  env: EnvName = 'api',
+  extra: Record<string, string> = {},
+): Promise<{ token: string; storeId: number; mchId: number; userId: number }> {
+  const { username, password } = account(app, key)
+  const { body } = await call(app, 'POST', `/${env}/auth`, {
+    form: { username, password, loginType: 'CRV_APP', ...extra },
+  })
+  if (body.code !== 0) throw new Error(`login of ${key} failed: ${body.msg}`)
+  const data = body.data as { access_token: string; storeId: number; mchId: number; userId: number }
+  return { token: data.access_token, storeId: data.storeId, mchId: data.mchId, userId: data.userId }
+}
+
+/** Any one trade order number of a store. */
+export function anOrderOf(app: FastifyInstance, storeId: number, env: EnvName = 'api'): string {
+  const row = app.sandbox.envs[env].db
+    .prepare('SELECT trade_order_id FROM trade_orders WHERE store_id = ? ORDER BY id LIMIT 1')
+    .get(storeId) as { trade_order_id: string }
+  return row.trade_order_id
+}
