@@ -1,0 +1,54 @@
+// `$api`: one operation per endpoint name, built from the catalogue, plus `showToast`.
+import type { PromptService } from '@/platform/types'
+import { apiPath, type ApiRow, type EndpointName } from './catalogue'
+import type { RequestClient } from './request'
+import type { ApiParams, Reply } from './types'
+
+export type EndpointOperation<N extends EndpointName> = (params?: ApiParams) => Promise<Reply<N>>
+
+export type Api = { readonly [N in EndpointName]: EndpointOperation<N> } & {
+  /** A text-only toast for 2000 ms. */
+  showToast(text: string): void
+}
+
+/** What the registry needs of the request layer. */
+export type EndpointClient = Pick<RequestClient, 'get' | 'post' | 'put'>
+
+function operationFor(client: EndpointClient, row: ApiRow): (params?: ApiParams) => Promise<unknown> {
+  const { path } = row
+  switch (row.method.toUpperCase()) {
+    case 'POST': {
+      const form = row.form !== false
+      return (params) => client.post(path, params, form)
+    }
+    case 'PUT':
+      return (params) => client.put(path, params)
+    default:
+      return (params) => client.get(path, params)
+  }
+}
+
+export function createApi(client: EndpointClient, prompt: Pick<PromptService, 'toast'>): Api {
+  const api: Record<string, unknown> = {}
+  // A later row of the same name replaces the earlier one.
+  for (const row of apiPath as readonly ApiRow[]) api[row.name] = operationFor(client, row)
+  api.showToast = (text: string) => prompt.toast({ title: text, duration: 2000, icon: 'none' })
+  return api as Api
+}
+
+/** Builds `$api` once, at start; every page reaches the same registry through it. */
+export class ApiCatalogue {
+  private readonly api: Api
+
+  constructor(client: EndpointClient, prompt: Pick<PromptService, 'toast'>) {
+    this.api = createApi(client, prompt)
+  }
+
+  getApiList(): Api {
+    return this.api
+  }
+}
+
+export { apiPath, type ApiRow, type CatalogueRow, type EndpointName } from './catalogue'
+export { RequestClient, hideUrl, type RequestDeps } from './request'
+export type * from './types'

@@ -1,0 +1,211 @@
+// The one way to the merchant API. Every failure is shown to the merchant here, once, so pages
+// only log and clear their loading indicator; the caller's promise settles with the envelope
+// (success) or the reply body (failure), and never settles at all when the phone is offline.
+import type {
+  HttpMethod,
+  HttpReply,
+  HttpService,
+  NavService,
+  NetworkService,
+  PromptService,
+  StorageService,
+} from '@/platform/types'
+import type { ApiParams, ApiResponse } from './types'
+
+export interface RequestDeps {
+  storage: StorageService
+  network: NetworkService
+  http: HttpService
+  prompt: PromptService
+  nav: Pick<NavService, 'reLaunch'>
+  setTimeout: (fn: () => void, ms: number) => unknown
+  log: (...args: unknown[]) => void
+}
+
+export const LOGIN_ROUTE = '/pages/login/login'
+export const BAR_PATH = '/memberPay/bar'
+export const REQUEST_TIMEOUT = 60000
+/** Stands for the status when the request never got a reply (network fault, time-out). */
+export const NO_REPLY_STATUS = '无响应'
+export const NOT_SIGNED_IN = 1001
+
+/** Paths whose refusals the calling page announces itself: the login page and the cashier. */
+export const hideUrl: readonly string[] = ['/auth', BAR_PATH]
+
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+const JSON_TYPE = 'application/json'
+
+type Outcome = { ok: true; body: ApiResponse } | { ok: false; body: unknown }
+
+export class RequestClient {
+  constructor(private readonly deps: RequestDeps) {}
+
+  get(path: string, params: ApiParams = {}): Promise<ApiResponse> {
+    const call = withSegments(path, params)
+    return this._request('GET', call.path, call.data)
+  }
+
+  put(path: string, params: ApiParams = {}): Promise<ApiResponse> {
+    const call = withSegments(path, params)
+    return this._request('PUT', call.path, call.data)
+  }
+
+  post(path: string, params: ApiParams = {}, form = true): Promise<ApiResponse> {
+    const call = withSegments(path, params)
+    return this._request('POST', call.path, call.data, form)
+  }
+
+  createHeader(form: boolean): Record<string, string> {
+    const headers: Record<string, string> = { 'content-type': form ? FORM_TYPE : JSON_TYPE }
+    const token = this.deps.storage.get('tokenName')
+    // Sent as stored: the server expects the bare token, no scheme word.
+    if (token !== '' && token !== null && token !== undefined) headers.Authorization = String(token)
+    return headers
+  }
+
+  _request(method: HttpMethod, path: string, data: unknown, form = true): Promise<ApiResponse> {
+    return new Promise<ApiResponse>((resolve, reject) => {
+      void this.run(method, path, data, form).then((outcome) => {
+        if (!outcome) return
+        if (outcome.ok) resolve(outcome.body)
+        else reject(outcome.body)
+      })
+    })
+  }
+
+  /** Undefined: no outcome for the caller (offline). */
+  private async run(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    form: boolean,
+  ): Promise<Outcome | undefined> {
+    const { storage, http, log } = this.deps
+    const baseUrl = String(storage.get('baseUrl') ?? '')
+
+    if ((await this.networkType()) === 'none') {
+      this.toast('网络连接不可用！', 2000, false)
+      // The cashier would otherwise sit on a payment that was never sent.
+      if (path === BAR_PATH) this.relaunchLogin(2010)
+      log('request not sent, offline', method, path)
+      return undefined
+    }
+
+    const query = method === 'GET' ? encodePairs(data) : ''
+    const request = {
+      url: baseUrl + path + (query ? '?' + query : ''),
+      method,
+      headers: this.createHeader(form),
+      body: method === 'GET' ? undefined : form ? encodePairs(data) : JSON.stringify(data ?? {}),
+      timeout: REQUEST_TIMEOUT,
+    }
+    log('request', method, path)
+
+    let reply: HttpReply | undefined
+    try {
+      reply = await http.request(request)
+    } catch (error) {
+      // The platform promises never to reject; if it does, that is a request without a reply.
+      log('request threw', method, path, error instanceof Error ? error.message : String(error))
+      reply = undefined
+    }
+    return this.judge(method, path, reply)
+  }
+
+  private judge(method: HttpMethod, path: string, reply: HttpReply | undefined): Outcome {
+    const status = reply?.statusCode
+    const body = reply?.data
+    const envelope = asEnvelope(body)
+    this.deps.log('reply', method, path, status ?? NO_REPLY_STATUS, envelope ? envelope.code : '-')
+
+    if (status === 500) {
+      this.toast('服务器错误，errCode：500', 2000, false)
+      return { ok: false, body }
+    }
+    if (status !== 200) {
+      this.toast('请求失败，请重试，errCode：' + (status ?? NO_REPLY_STATUS), 2000, false)
+      return { ok: false, body }
+    }
+    if (envelope?.code === NOT_SIGNED_IN) {
+      // The token stays stored: signing in again overwrites it.
+      this.toast('请登录', 1500, true)
+      this.relaunchLogin(1500)
+      return { ok: false, body }
+    }
+    if (!envelope || envelope.code !== 0) {
+      if (!hideUrl.includes(path)) this.toast(envelope?.msg || '请求失败，请重试', 2000, true)
+      return { ok: false, body }
+    }
+    return { ok: true, body: envelope }
+  }
+
+  private async networkType(): Promise<string> {
+    try {
+      return await this.deps.network.getType()
+    } catch {
+      // Not knowing is not "offline": let the request itself find out.
+      return 'unknown'
+    }
+  }
+
+  private toast(title: string, duration: number, mask: boolean) {
+    this.deps.prompt.toast({ title, duration, mask, icon: 'none' })
+  }
+
+  private relaunchLogin(ms: number) {
+    this.deps.setTimeout(() => this.deps.nav.reLaunch(LOGIN_ROUTE), ms)
+  }
+}
+
+/**
+ * Moves the `url` member into the path, one "/segment" per element. A single text or number is
+ * taken as a one-element list. Segments are percent-encoded so a "/" or "?" inside one cannot
+ * change the address.
+ */
+function withSegments(path: string, params: ApiParams): { path: string; data: unknown } {
+  if (Array.isArray(params) || typeof params !== 'object' || params === null) return { path, data: params }
+  const { url, ...rest } = params as Record<string, unknown>
+  const segments = Array.isArray(url) ? url : isScalar(url) ? [url] : []
+  return { path: path + segments.map((s) => '/' + encodeURIComponent(String(s))).join(''), data: rest }
+}
+
+function isScalar(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+}
+
+/**
+ * name=value pairs for a query or a form body. Absent (undefined) values are left out, null is
+ * sent empty, a list of plain values is joined with commas, anything else nested travels as JSON.
+ */
+function encodePairs(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return ''
+  const pairs = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    pairs.append(name, encodeValue(value))
+  }
+  return pairs.toString()
+}
+
+function encodeValue(value: unknown): string {
+  if (value === null) return ''
+  if (Array.isArray(value) && value.every((v) => v === null || isScalar(v))) return value.join(',')
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** The body as an envelope: an object whose `code` is a number (or a text holding one). */
+function asEnvelope(body: unknown): ApiResponse | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined
+  const record = body as Record<string, unknown>
+  const code =
+    typeof record.code === 'number'
+      ? record.code
+      : typeof record.code === 'string' && /^-?\d+$/.test(record.code.trim())
+        ? Number(record.code)
+        : undefined
+  if (code === undefined || !Number.isFinite(code)) return undefined
+  const msg =
+    typeof record.msg === 'string' ? record.msg : typeof record.msg === 'number' ? String(record.msg) : ''
+  return { ...(record as unknown as ApiResponse), code, msg }
+}

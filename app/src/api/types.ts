@@ -1,0 +1,278 @@
+// The shapes of what the merchant API sends back. `ReplyData` maps each endpoint name to the
+// payload its reply carries in `data`; endpoints whose records no screen reads yet map to
+// `unknown` until the screen that reads them gives them a type.
+import type { EndpointName } from './catalogue'
+
+/** The envelope of every reply. A well-formed success carries `data`; a bare `{ code: 0 }` is still a success. */
+export interface ApiResponse<T = unknown, X = unknown> {
+  /** 0 success, 1001 not signed in, anything else a refusal. */
+  code: number
+  msg: string
+  data: T
+  /** Paged lists: the number of records matching the query. */
+  count?: number
+  /** A figure over the whole query of a list (the transaction list: its summed amount in fen). */
+  extData?: X
+}
+
+/** Parameters of one call: a record, whose `url` texts become path segments; a JSON body may also be a list. */
+export type ApiParams = (Record<string, unknown> & { url?: string[] }) | readonly unknown[]
+
+/** Identifiers come back as numbers from some servers and as texts from others. */
+export type Id = string | number
+
+export interface LoginData {
+  access_token: string
+  storeId: Id
+  storeName: string
+  userId: Id
+  mchId: Id
+}
+
+/** Trade order status: 1 paying, 2 paid, -1 failed, 4 partly refunded, 5 fully refunded. */
+export type TradeOrderStatus = number
+
+export interface BarData {
+  tradeOrderId: string
+  orderStatus: TradeOrderStatus
+}
+
+export interface OrderDetailData {
+  tradeOrderId: string
+  status: TradeOrderStatus
+  /** Fen. */
+  orderAmount: number
+  /** Fen already refunded. */
+  refundTotalAmount: number
+  /** Payment product code 1 to 8. */
+  productType: Id
+  settlementCycle: string
+  tradeSuccTime: string
+  channelOrderNo: string
+  isvDeviceNo: string
+  storeName: string
+  storeNo: string
+  empNo: string
+  remark: string
+  /** The invoice QR picture as Base64 PNG without its "data:" prefix; empty when there is none. */
+  billUrl: string
+  billBeginDate: string
+  billOverDate: string
+}
+
+export interface PrintReceiptData {
+  printSuccess: boolean
+  /** False when no printer is bound to this phone. */
+  hasPrinter: boolean
+  /** What to tell the cashier about the print. */
+  msg?: string
+}
+
+export interface ReceivingCode {
+  id: Id
+  storeShortName: string
+  terminalSn: string
+  terminalModel: string
+  /** The payment address the code carries. */
+  deliveryExtraData1: string
+}
+
+export interface BillAmount {
+  /** Fen. */
+  billAmount: number
+}
+
+export interface BillTotal extends BillAmount {
+  totalCount: number
+}
+
+export interface CountBillData {
+  dailyTotalIncome: BillAmount
+  incomeTotalAmount: BillTotal
+  refundTotalAmount: BillTotal
+}
+
+export interface UserAndLockUserCount {
+  userCount: number
+  lockUserCount: number
+}
+
+export interface BannerRecord {
+  imageUrl: string
+  /** Opened on tap; may be empty. */
+  link: string
+}
+
+/** One row of the transaction list. The capitalised names are the server's own. */
+export interface TradeOrderRecord {
+  /** The trade order of a payment or reversal, the refund order of a refund. */
+  TradeOrderId: string
+  /** Refunds: the trade order refunded. */
+  origTradeOrderId?: string
+  /** "t-2" payment succeeded, "r-2" refund succeeded, "t-9" reversed. */
+  payStatus: string
+  status: TradeOrderStatus
+  /** Payment product code 1 to 8. */
+  ProductType: Id
+  succTime: string
+  Remark: string
+  /** Fen. */
+  income: number
+}
+
+export interface VersionOffer {
+  versionSN: Id
+  versionName: string
+  versionDesc: string
+  /** 1 forced, 0 optional, 2 in-place resource update. */
+  forceUpdate: number
+  downloadUrl: string
+}
+
+/** Missing or an empty record when there is nothing newer. */
+export type ClientVersionData = Partial<VersionOffer> | null
+
+export interface ReplyData {
+  login: LoginData
+  redirectMall: unknown
+  emporell: unknown
+  getToken: unknown
+  bar: BarData
+  printReceipt: PrintReceiptData
+  getReceivingCodeList: ReceivingCode[]
+  getQrCodeBase64: string
+  banner: BannerRecord[]
+  countBill: CountBillData
+  getUserAndLockUserCount: UserAndLockUserCount
+  lockerList: unknown
+  cashierOverview: unknown
+  dailyTradeDetail: unknown
+  terminalOverview: unknown
+  terminalDetail: unknown
+  dailyIncome: unknown
+  allUsersList: unknown
+  channelTypes: unknown
+  listUserDetails: unknown
+  lockerListDetails: unknown
+  payTypeTypes: unknown
+  mchTradeOrderList: TradeOrderRecord[]
+  orderDetail: OrderDetailData
+  passCashierList: unknown
+  refund: unknown
+  checkPwdBeforeRefund: unknown
+  refundNoCheck: unknown
+  getRefundDetail: unknown
+  getRefundList: unknown
+  dailyTradeOverview: unknown
+  storeDailyTradeDetail: unknown
+  monthlyTradeOverview: unknown
+  storeMonthlyTradeDetail: unknown
+  chainStoreList: unknown
+  getDailyPaper: unknown
+  getMonthPaper: unknown
+  currentUser: unknown
+  profit: unknown
+  getStore: unknown
+  mchCurrent: unknown
+  beanFund: unknown
+  getMonthlyListDetail: unknown
+  getMchShareBenefitDailyList: unknown
+  updatePosition: unknown
+  applyPlan: unknown
+  applySub: unknown
+  applyList: unknown
+  transitRevenueLis: unknown
+  preferBankCard: unknown
+  dailyRevenueList: unknown
+  beanOverview: unknown
+  beanDateList: unknown
+  beanWayList: unknown
+  consumedList: unknown
+  wxAuthQuery: unknown
+  clientVersion: ClientVersionData
+  storUpdate: unknown
+  shareCode: unknown
+  shareList: unknown
+  mchShareDailyList: unknown
+  privateBenefitDailyList: unknown
+  mchShareShareReward: unknown
+  mchShareShareRewardDetail: unknown
+  getTerminalDeliveryList: unknown
+  getQrbarLinkVoiceboxList: unknown
+  qrbarLink: unknown
+  qrbarUnlink: unknown
+  getPrivateBenefitDailyList: unknown
+  getMonthlyBenefitList: unknown
+  getAliPayQrcode: unknown
+  getEcologyApp: unknown
+  getDevice: unknown
+  setPayChannel: unknown
+  setPayChannelSave: unknown
+  orderPrintDetail: unknown
+  linkablePrinter: unknown
+  orderPrintSwitch: unknown
+  linkDevice: unknown
+  cancelLinkedDevice: unknown
+  appVoiceDetail: unknown
+  appVoiceSwitch: unknown
+  linkAbleQrcodeList: unknown
+  appVoiceLinkDevice: unknown
+  appVoiceCancelLinkedDevice: unknown
+  cancelOneLinkeddevice: unknown
+  qrCodeList: unknown
+  printSwitch: unknown
+  voiceSwitch: unknown
+  qrCodeSetting: unknown
+  supportPrintList: unknown
+  qrCodePrintLink: unknown
+  qrCodePrintUnLink: unknown
+  supportVoiceList: unknown
+  qrCodeVoiceLink: unknown
+  qrCodeVoiceUnLink: unknown
+  terminalType: unknown
+  qrCodeCabinetLink: unknown
+  qrCodeCabinetUnLink: unknown
+  posList: unknown
+  invoiceRelate: unknown
+  invoiceAdd: unknown
+  invoiceChange: unknown
+  invoiceDetail: unknown
+  pwdUpdate: unknown
+  refundPassword: unknown
+  smsSend: unknown
+  forgetPwd: unknown
+  updateMchExt: unknown
+  updateMch: unknown
+  getMch: unknown
+  getMchExt: unknown
+  provinces: unknown
+  cities: unknown
+  areas: unknown
+  industyTypeList: unknown
+  listPrimaryCategory: unknown
+  listIndustryCode: unknown
+  upload: unknown
+  branches: unknown
+  bankInfo: unknown
+  feepkg: unknown
+  mchEntry: unknown
+  getEntry: unknown
+}
+
+/** Envelope extras beyond `count`, by endpoint. */
+export interface ReplyExtData {
+  /** Summed amount of the query, in fen. */
+  mchTradeOrderList: number
+}
+
+/** The reply an endpoint resolves with. */
+export type Reply<N extends EndpointName> = ApiResponse<
+  ReplyData[N],
+  N extends keyof ReplyExtData ? ReplyExtData[N] : unknown
+>
+
+// Both directions: a catalogue name without a reply type, or a reply type for no endpoint, fails here.
+type Missing = Exclude<EndpointName, keyof ReplyData>
+type Stray = Exclude<keyof ReplyData, EndpointName>
+type AssertNone<T extends never> = T
+type _ReplyDataComplete = AssertNone<Missing | Stray>
