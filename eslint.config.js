@@ -5,8 +5,17 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 // Only the browser implementation of the platform layer may reach the browser directly.
-const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'navigator', 'location', 'fetch', 'history', 'indexedDB']
-  .map((name) => ({ name, message: 'Go through the platform layer (platform/web) instead.' }))
+const browserGlobals = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'location',
+  'fetch',
+  'history',
+  'indexedDB',
+].map((name) => ({ name, message: 'Go through the platform layer (platform/web) instead.' }))
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'test-results/**', 'playwright-report/**', '.reports/**'] },
@@ -31,7 +40,14 @@ export default tseslint.config(
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/web/**', 'app/src/main.ts', 'app/src/app/install.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vant', 'vant/*'], message: 'View models and helpers never import the UI kit.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant', 'vant/*'], message: 'View models and helpers never import the UI kit.' },
+          ],
+        },
+      ],
     },
   },
   {

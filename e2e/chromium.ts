@@ -16,5 +16,7 @@ export function chromiumPath(): string {
       // not on PATH under this name
     }
   }
-  throw new Error('No Chromium found for the browser tests: install it with `apt-get install chromium` or set CHROME_PATH.')
+  throw new Error(
+    'No Chromium found for the browser tests: install it with `apt-get install chromium` or set CHROME_PATH.',
+  )
 }

@@ -28,7 +28,13 @@ check('typecheck', 'npm', ['run', '--silent', 'typecheck'])
 check('lint', 'npm', ['run', '--silent', 'lint'])
 
 const unitReport = join(reports, 'unit.json')
-const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`])
+const unitOk = run('unit tests', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+])
 if (existsSync(unitReport)) {
   const r = JSON.parse(readFileSync(unitReport, 'utf8'))
   passed += r.numPassedTests
@@ -42,9 +48,11 @@ if (!buildOk) failed++
 else check('size budget', 'npm', ['run', '--silent', 'size'])
 
 const e2eReport = join(reports, 'e2e.json')
-const e2eOk = buildOk && run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
-})
+const e2eOk =
+  buildOk &&
+  run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+  })
 if (existsSync(e2eReport)) {
   const s = JSON.parse(readFileSync(e2eReport, 'utf8')).stats
   passed += s.expected + (s.flaky ?? 0)

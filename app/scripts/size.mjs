@@ -27,7 +27,9 @@ const walk = (key) => {
 walk(entryKey)
 const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0)
 
-console.log(`initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`)
+console.log(
+  `initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`,
+)
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/(pages|pageStore|pageMy|app)\//.test(key))
   .sort(([a], [b]) => a.localeCompare(b))

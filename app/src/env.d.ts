@@ -4,3 +4,13 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface ImportMetaEnv {
+  readonly VITE_PROD_BASE_URL?: string
+  readonly VITE_TEST_BASE_URL?: string
+  readonly VITE_PRIVACY_URL?: string
+  readonly VITE_APPSTORE_URL?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_LOGIN_TYPE?: string
+  readonly VITE_PUSH_URL?: string
+}

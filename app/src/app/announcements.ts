@@ -19,7 +19,11 @@ export function createCustomMessageListener(speech: SpeechService, log: Log): (m
         return
       }
     }
-    if (typeof extras === 'object' && extras !== null && (extras as { msgType?: unknown }).msgType === 'VBC') {
+    if (
+      typeof extras === 'object' &&
+      extras !== null &&
+      (extras as { msgType?: unknown }).msgType === 'VBC'
+    ) {
       speech.speak(message.content)
     }
   }

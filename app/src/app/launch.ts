@@ -17,11 +17,13 @@ export async function runLaunch({ platform, tool, globals, log }: LaunchDeps): P
   globals.StatusBar = info.statusBarHeight
 
   if (info.platform === 'ios') {
-    void Promise.all([push.locationServicesEnabled(), push.locationAuthorizationStatus()]).then(([enabled, status]) => {
-      if (enabled === 1 && status < 3) {
-        void push.requestLocationAuthorization().then((answer) => log('定位权限', answer))
-      }
-    })
+    void Promise.all([push.locationServicesEnabled(), push.locationAuthorizationStatus()]).then(
+      ([enabled, status]) => {
+        if (enabled === 1 && status < 3) {
+          void push.requestLocationAuthorization().then((answer) => log('定位权限', answer))
+        }
+      },
+    )
     void push.requestNotificationAuthorization().then(({ status }) => {
       if (status < 2) prompt.toast({ title: '您还没有打开通知权限', icon: 'none', duration: 3000 })
     })

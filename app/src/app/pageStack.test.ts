@@ -102,7 +102,7 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/store/store'])
   })
 
-  it('an event channel carries the opened page\'s events back to its opener', () => {
+  it("an event channel carries the opened page's events back to its opener", () => {
     const { stack } = setup()
     stack.reLaunch('/pages/store/store')
     const received: unknown[] = []

@@ -15,7 +15,8 @@ expect.extend({
     const titles = received.platform.fake.toasts.map((t) => t.title)
     return {
       pass: titles.includes(title),
-      message: () => `expected toast "${title}"${this.isNot ? ' not' : ''} to be shown; shown: ${JSON.stringify(titles)}`,
+      message: () =>
+        `expected toast "${title}"${this.isNot ? ' not' : ''} to be shown; shown: ${JSON.stringify(titles)}`,
     }
   },
   toHaveNavigatedTo(received: unknown, kind: string, route: string, query?: Record<string, string>) {
@@ -37,8 +38,13 @@ expect.extend({
 })
 
 declare module 'vitest' {
-  interface Matchers<T = unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  interface Matchers<T = any> {
     toHaveToasted(title: string): T
-    toHaveNavigatedTo(kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', route: string, query?: Record<string, string>): T
+    toHaveNavigatedTo(
+      kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab',
+      route: string,
+      query?: Record<string, string>,
+    ): T
   }
 }

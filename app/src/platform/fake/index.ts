@@ -113,7 +113,8 @@ export function createFakePlatform(): FakePlatform {
       return {
         release(reply) {
           holds.splice(holds.indexOf(entry), 1)
-          for (const w of entry.waiters) w(reply ?? { statusCode: 200, data: { code: 0, msg: '', data: null } })
+          for (const w of entry.waiters)
+            w(reply ?? { statusCode: 200, data: { code: 0, msg: '', data: null } })
         },
       }
     },
@@ -176,7 +177,13 @@ export function createFakePlatform(): FakePlatform {
     http: {
       async request(req) {
         const { url, params } = decodeParams(req)
-        const sent: SentRequest = { method: req.method, url, headers: { ...req.headers }, params, body: req.body }
+        const sent: SentRequest = {
+          method: req.method,
+          url,
+          headers: { ...req.headers },
+          params,
+          body: req.body,
+        }
         fake.requests.push(sent)
         const held = holds.find((h) => url.endsWith(h.suffix))
         if (held) return new Promise<HttpReply>((resolve) => held.waiters.push(resolve))
@@ -196,7 +203,9 @@ export function createFakePlatform(): FakePlatform {
         const i = findScript(req.url, scripts)
         if (i < 0) return { statusCode: 404, data: '' }
         const s = scripts[i].reply
-        return typeof s === 'function' ? s({ method: 'POST', url: req.url, headers: req.headers, params: {} }) : s
+        return typeof s === 'function'
+          ? s({ method: 'POST', url: req.url, headers: req.headers, params: {} })
+          : s
       },
     },
     prompt: {

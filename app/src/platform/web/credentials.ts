@@ -18,7 +18,12 @@ function open(): Promise<IDBDatabase> {
   })
 }
 
-function run<T>(db: IDBDatabase, store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+function run<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  act: (s: IDBObjectStore) => IDBRequest,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = act(db.transaction(store, mode).objectStore(store))
     req.onsuccess = () => resolve(req.result as T)
@@ -34,7 +39,10 @@ export function createWebCredentials(): CredentialService {
       const d = await db()
       const existing = await run<CryptoKey | undefined>(d, KEYS, 'readonly', (s) => s.get('main'))
       if (existing) return existing
-      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ])
       await run(d, KEYS, 'readwrite', (s) => s.put(created, 'main'))
       return created
     })())
@@ -42,12 +50,19 @@ export function createWebCredentials(): CredentialService {
   return {
     async get(account) {
       const d = await db()
-      const sealed = await run<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(d, SECRETS, 'readonly', (s) =>
-        s.get(account),
+      const sealed = await run<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(
+        d,
+        SECRETS,
+        'readonly',
+        (s) => s.get(account),
       )
       if (!sealed) return ''
       try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await sealingKey(), sealed.data)
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          await sealingKey(),
+          sealed.data,
+        )
         return new TextDecoder().decode(plain)
       } catch {
         return ''
@@ -55,7 +70,11 @@ export function createWebCredentials(): CredentialService {
     },
     async set(account, secret) {
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await sealingKey(), new TextEncoder().encode(secret))
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await sealingKey(),
+        new TextEncoder().encode(secret),
+      )
       await run(await db(), SECRETS, 'readwrite', (s) => s.put({ iv, data }, account))
     },
     async remove(account) {

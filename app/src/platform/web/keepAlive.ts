@@ -9,7 +9,8 @@ interface WakeLockSentinel {
 export function createWebKeepAlive(): KeepAliveService {
   let sentinel: WakeLockSentinel | undefined
   let wanted = false
-  const wakeLock = () => (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock
+  const wakeLock = () =>
+    (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> } }).wakeLock
 
   const acquire = async () => {
     const api = wakeLock()

@@ -14,7 +14,10 @@ export function createWebPush(log: (...args: unknown[]) => void): PushService {
     requestLocationAuthorization: async () => 0,
     requestNotificationAuthorization: async () => {
       if (typeof Notification === 'undefined') return { status: 0 }
-      const answer = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission
+      const answer =
+        Notification.permission === 'default'
+          ? await Notification.requestPermission()
+          : Notification.permission
       return { status: answer === 'granted' ? 2 : 1 }
     },
   }

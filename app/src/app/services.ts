@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+import { createApi } from '@/api'
+import { RequestClient } from '@/api/request'
+import type { Platform } from '@/platform/types'
+import { createTool } from '@/util'
+import type { AppServices, Log } from './context'
+import { createAppEvents } from './events'
+import type { AppSettings } from './settings'
+
+/** Wires one request layer, one `$api`, one `$tool` for the whole app. */
+export function createServices(platform: Platform, settings: AppSettings, log: Log): AppServices {
+  const client = new RequestClient({
+    storage: platform.storage,
+    network: platform.network,
+    http: platform.http,
+    prompt: platform.prompt,
+    nav: platform.nav,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    log,
+  })
+  return {
+    platform,
+    api: createApi(client, platform.prompt),
+    tool: createTool({ ...platform, log }),
+    events: createAppEvents(),
+    settings,
+    globals: reactive({ StatusBar: 0, customBar: 45 }),
+    log,
+  }
+}

@@ -1,0 +1,80 @@
+// A whole page context over the fake platform: real request layer, real $api and $tool, scripted
+// server replies, recorded toasts and navigations.
+import { createEventChannelPair } from '@/platform/channel'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import type { HttpReply } from '@/platform/types'
+import type { PageContext, PageNav } from '@/app/context'
+import { createServices } from '@/app/services'
+import { resolveSettings } from '@/app/settings'
+import { createPageTimers } from '@/app/timers'
+
+export interface FakePageContext extends PageContext {
+  platform: FakePlatform
+  /** Events this page sent back to its opener. */
+  emitted: { event: string; data: unknown }[]
+  titles: string[]
+  pullDownStopped: number
+  scrolledTo: number[]
+}
+
+export const TEST_ORIGIN = 'http://corvane.test'
+
+export function createFakePageContext(
+  options: { platform?: FakePlatform; store?: Record<string, unknown> } = {},
+) {
+  const platform = options.platform ?? createFakePlatform()
+  const settings = resolveSettings({}, TEST_ORIGIN)
+  const services = createServices(platform, settings, () => undefined)
+  if (options.store) {
+    platform.storage.set('tokenName', 'test-token')
+    platform.storage.set('baseUrl', settings.prodBaseUrl)
+    services.tool.setStore(options.store as never)
+  }
+  const emitted: FakePageContext['emitted'] = []
+  const channel = createEventChannelPair({})
+  const ctx: FakePageContext = {
+    ...services,
+    platform,
+    ui: platform.prompt,
+    timers: createPageTimers(),
+    emitted,
+    titles: [],
+    pullDownStopped: 0,
+    scrolledTo: [],
+    nav: undefined as unknown as PageNav,
+  }
+  ctx.nav = {
+    ...platform.nav,
+    opener: {
+      emit: (event, data) => {
+        emitted.push({ event, data })
+        channel.opened.emit(event, data)
+      },
+      on: channel.opened.on,
+    },
+    setTitle: (title) => void ctx.titles.push(title),
+    stopPullDownRefresh: () => void ctx.pullDownStopped++,
+    pageScrollTo: (top) => void ctx.scrolledTo.push(top),
+  }
+  return ctx
+}
+
+/** A successful envelope, as the server sends it. */
+export function ok(data: unknown, extra: { count?: number; msg?: string } = {}): HttpReply {
+  return {
+    statusCode: 200,
+    data: {
+      code: 0,
+      msg: extra.msg ?? '',
+      data,
+      ...(extra.count !== undefined ? { count: extra.count } : {}),
+    },
+  }
+}
+
+/** A refusal envelope. */
+export function refused(code: number, msg: string): HttpReply {
+  return { statusCode: 200, data: { code, msg, data: null } }
+}
+
+export const DEMO_STORE = { storeId: 101, storeName: '测试门店', userId: 7, mchId: 11 }
