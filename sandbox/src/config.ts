@@ -83,13 +83,14 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
 /** Settings read from the environment, before any programmatic overrides. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides {
   const dataDir = dataDirFrom(env)
-  const password = env.SANDBOX_PASSWORD || DEFAULT_PASSWORD
+  const password = env.SANDBOX_PASSWORD || undefined
   const seed = intFrom(env, 'SANDBOX_SEED', 20240601)
-  const accounts = {} as Record<AccountKey, DemoAccount>
+  // Only what the environment sets; the rest falls back to the common password and default names.
+  const accounts: Partial<Record<AccountKey, Partial<DemoAccount>>> = {}
   for (const key of Object.keys(defaultUsernames) as AccountKey[]) {
     accounts[key] = {
-      username: env[`SANDBOX_${envNames[key]}_USER`] || defaultUsernames[key],
-      password: env[`SANDBOX_${envNames[key]}_PASSWORD`] || password,
+      username: env[`SANDBOX_${envNames[key]}_USER`] || undefined,
+      password: env[`SANDBOX_${envNames[key]}_PASSWORD`] || undefined,
     }
   }
   return {

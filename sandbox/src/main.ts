@@ -68,7 +68,7 @@ async function main(): Promise<void> {
       `  ${key.padEnd(9)}${account.username.padEnd(12)}${shown(account.password, DEFAULT_PASSWORD)}  (${who})`,
     )
   }
-  lines.push(`  other staff: cashier2 ... cashier8, manager3 / ${shown(settings.password, DEFAULT_PASSWORD)}`)
+  lines.push(`  other staff: cashier2 ... cashier9, manager3 / ${shown(settings.password, DEFAULT_PASSWORD)}`)
   lines.push(`  refund password of every store: ${shown(settings.refundPassword, DEFAULT_REFUND_PASSWORD)}`)
   console.log(lines.join('\n'))
   const stop = () => void sandbox.close().then(() => process.exit(0))

@@ -41,6 +41,7 @@ const rosters: Record<number, StaffPlan[]> = {
   201: [
     { account: 'other', role: 'manager', nickName: '林青' },
     { account: 'cashier8', role: 'cashier', nickName: '何雨' },
+    { account: 'cashier9', role: 'cashier', nickName: '许晨' },
   ],
 }
 

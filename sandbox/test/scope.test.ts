@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { anOrderOf, call, login, testServer } from './helpers.js'
+
+let app: FastifyInstance
+let owner: Awaited<ReturnType<typeof login>>
+let other: Awaited<ReturnType<typeof login>>
+let sisterStoreId: number
+
+const NO_SUCH_ID = '999999'
+
+beforeAll(async () => {
+  app = await testServer()
+  owner = await login(app, 'owner')
+  other = await login(app, 'other')
+  const sister = app.sandbox.envs.api.db
+    .prepare('SELECT id FROM stores WHERE mch_id = ? AND id != ? ORDER BY id LIMIT 1')
+    .get(owner.mchId, owner.storeId) as { id: number }
+  sisterStoreId = sister.id
+})
+afterAll(() => app.close())
+
+/** Store-scoped endpoints and the parameters each needs besides the scope. */
+const endpoints: [string, () => Record<string, string>][] = [
+  ['/api/my/getStore', () => ({ deviceNo: 'dev-1' })],
+  ['/api/app/currentUser', () => ({})],
+  ['/api/trade_order/get', () => ({ tradeOrderId: anOrderOf(app, owner.storeId) })],
+  ['/api/app/getReceivingCodeList', () => ({})],
+]
+
+describe('a store-scoped request naming a store', () => {
+  it.each(endpoints)('%s serves the session’s own store and merchant', async (url, extra) => {
+    const query = { ...extra(), storeId: String(owner.storeId), mchId: String(owner.mchId) }
+    expect((await call(app, 'GET', url, { token: owner.token, query })).body.code).toBe(0)
+  })
+
+  it.each(endpoints)(
+    '%s answers a sister store, another merchant’s store or merchant exactly like an id that does not exist',
+    async (url, extra) => {
+      const ask = (scope: Record<string, string>) =>
+        call(app, 'GET', url, { token: owner.token, query: { ...extra(), ...scope } })
+      const missingStore = await ask({ storeId: NO_SUCH_ID })
+      expect(missingStore.body).toEqual({ code: 4004, msg: '门店不存在', data: null })
+      const scopes: Record<string, string>[] = [
+        { storeId: String(sisterStoreId) },
+        { storeId: String(other.storeId) },
+        { storeId: String(other.storeId), mchId: String(other.mchId) },
+        { mchId: String(other.mchId) },
+        { mchId: NO_SUCH_ID },
+      ]
+      for (const scope of scopes) {
+        expect(await ask(scope), JSON.stringify(scope)).toEqual(missingStore)
+      }
+    },
+  )
+})
+
+describe('records looked up by id', () => {
+  it('finds a trade order only within the session’s store', async () => {
+    const ask = (tradeOrderId: string, token = owner.token) =>
+      call(app, 'GET', '/api/trade_order/get', { token, query: { tradeOrderId } })
+    const missing = await ask('20000101000000000000')
+    expect(missing.body).toEqual({ code: 4004, msg: '订单不存在', data: null })
+    expect(await ask(anOrderOf(app, sisterStoreId))).toEqual(missing)
+    expect(await ask(anOrderOf(app, other.storeId))).toEqual(missing)
+    // The other merchant sees its own order, not the owner's.
+    expect((await ask(anOrderOf(app, other.storeId), other.token)).body.code).toBe(0)
+    expect(await ask(anOrderOf(app, owner.storeId), other.token)).toEqual(missing)
+  })
+
+  it('lists only the session’s store’s collection codes', async () => {
+    const db = app.sandbox.envs.api.db
+    const codesOf = (storeId: number) =>
+      (
+        db
+          .prepare("SELECT terminal_sn FROM terminals WHERE store_id = ? AND kind = 'qrcode'")
+          .all(storeId) as {
+          terminal_sn: string
+        }[]
+      ).map((r) => r.terminal_sn)
+    for (const session of [owner, other]) {
+      const { body } = await call(app, 'GET', '/api/app/getReceivingCodeList', { token: session.token })
+      const listed = (body.data as { terminalSn: string; storeId: number }[]).map((c) => c.terminalSn)
+      expect(listed.sort()).toEqual(codesOf(session.storeId).sort())
+    }
+  })
+
+  it('answers the store and user of the token, not of the parameters', async () => {
+    const store = await call(app, 'GET', '/api/my/getStore', { token: other.token })
+    const user = await call(app, 'GET', '/api/app/currentUser', { token: other.token })
+    expect(store.body.data.storeId).toBe(other.storeId)
+    expect(user.body.data).toMatchObject({ userId: other.userId, storeId: other.storeId, mchId: other.mchId })
+  })
+})
