@@ -31,7 +31,10 @@ export function findInStore<Row, T extends ScopedTable = ScopedTable>(
     .get(value, session.storeId, session.mchId) as Row | undefined
 }
 
-/** All rows of a store-owned table that belong to the session's store, with an optional extra filter. */
+/**
+ * All rows of a store-owned table that belong to the session's store. `where.sql` is a
+ * constant fragment written in the code; request values go in `where.args` only.
+ */
 export function listInStore<Row>(
   db: Database,
   session: Session,

@@ -34,6 +34,7 @@ export const storeRoutes: ApiRoutes = (api) => {
   /** getStore: the signed-in store's numbers, status, position and payment channels. */
   api.get('/my/getStore', ({ env, params, storeSession }) => {
     const session = storeSession()
+    // The app sends its device number along; it is checked but the reply does not depend on it.
     params.text('deviceNo', { max: 128 })
     const store = sessionStore(env.db, session)
     return ok({
