@@ -28,12 +28,21 @@ function operationFor(client: EndpointClient, row: ApiRow): (params?: ApiParams)
   }
 }
 
-export function createApi(client: EndpointClient, prompt: Pick<PromptService, 'toast'>): Api {
+/** The registry of any list of rows; `createApi` is this over the catalogue. */
+export function buildRegistry(
+  client: EndpointClient,
+  prompt: Pick<PromptService, 'toast'>,
+  rows: readonly ApiRow[],
+): Record<string, unknown> {
   const api: Record<string, unknown> = {}
   // A later row of the same name replaces the earlier one.
-  for (const row of apiPath as readonly ApiRow[]) api[row.name] = operationFor(client, row)
+  for (const row of rows) api[row.name] = operationFor(client, row)
   api.showToast = (text: string) => prompt.toast({ title: text, duration: 2000, icon: 'none' })
-  return api as Api
+  return api
+}
+
+export function createApi(client: EndpointClient, prompt: Pick<PromptService, 'toast'>): Api {
+  return buildRegistry(client, prompt, apiPath) as Api
 }
 
 /** Builds `$api` once, at start; every page reaches the same registry through it. */

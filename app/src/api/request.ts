@@ -91,22 +91,21 @@ export class RequestClient {
       return undefined
     }
 
-    const query = method === 'GET' ? encodePairs(data) : ''
-    const request = {
-      url: baseUrl + path + (query ? '?' + query : ''),
-      method,
-      headers: this.createHeader(form),
-      body: method === 'GET' ? undefined : form ? encodePairs(data) : JSON.stringify(data ?? {}),
-      timeout: REQUEST_TIMEOUT,
-    }
     log('request', method, path)
-
     let reply: HttpReply | undefined
     try {
-      reply = await http.request(request)
+      const query = method === 'GET' ? encodePairs(data) : ''
+      reply = await http.request({
+        url: baseUrl + path + (query ? '?' + query : ''),
+        method,
+        headers: this.createHeader(form),
+        body: method === 'GET' ? undefined : form ? encodePairs(data) : JSON.stringify(data ?? {}),
+        timeout: REQUEST_TIMEOUT,
+      })
     } catch (error) {
-      // The platform promises never to reject; if it does, that is a request without a reply.
-      log('request threw', method, path, error instanceof Error ? error.message : String(error))
+      // Parameters that cannot be written (a cycle, a BigInt) or a platform that breaks its
+      // promise never to reject: either way the request got no reply.
+      log('request failed before a reply', method, path, error instanceof Error ? error.name : typeof error)
       reply = undefined
     }
     return this.judge(method, path, reply)
@@ -115,8 +114,8 @@ export class RequestClient {
   private judge(method: HttpMethod, path: string, reply: HttpReply | undefined): Outcome {
     const status = reply?.statusCode
     const body = reply?.data
-    const envelope = asEnvelope(body)
-    this.deps.log('reply', method, path, status ?? NO_REPLY_STATUS, envelope ? envelope.code : '-')
+    const code = codeOf(body)
+    this.deps.log('reply', method, path, status ?? NO_REPLY_STATUS, code ?? '-')
 
     if (status === 500) {
       this.toast('服务器错误，errCode：500', 2000, false)
@@ -126,17 +125,17 @@ export class RequestClient {
       this.toast('请求失败，请重试，errCode：' + (status ?? NO_REPLY_STATUS), 2000, false)
       return { ok: false, body }
     }
-    if (envelope?.code === NOT_SIGNED_IN) {
+    if (code === NOT_SIGNED_IN) {
       // The token stays stored: signing in again overwrites it.
       this.toast('请登录', 1500, true)
       this.relaunchLogin(1500)
       return { ok: false, body }
     }
-    if (!envelope || envelope.code !== 0) {
-      if (!hideUrl.includes(path)) this.toast(envelope?.msg || '请求失败，请重试', 2000, true)
+    if (code !== 0) {
+      if (!hideUrl.includes(path)) this.toast(msgOf(body) || '请求失败，请重试', 2000, true)
       return { ok: false, body }
     }
-    return { ok: true, body: envelope }
+    return { ok: true, body: { ...(body as ApiResponse), code } }
   }
 
   private async networkType(): Promise<string> {
@@ -194,18 +193,21 @@ function encodeValue(value: unknown): string {
   return String(value)
 }
 
-/** The body as an envelope: an object whose `code` is a number (or a text holding one). */
-function asEnvelope(body: unknown): ApiResponse | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined
-  const record = body as Record<string, unknown>
-  const code =
-    typeof record.code === 'number'
-      ? record.code
-      : typeof record.code === 'string' && /^-?\d+$/.test(record.code.trim())
-        ? Number(record.code)
-        : undefined
-  if (code === undefined || !Number.isFinite(code)) return undefined
-  const msg =
-    typeof record.msg === 'string' ? record.msg : typeof record.msg === 'number' ? String(record.msg) : ''
-  return { ...(record as unknown as ApiResponse), code, msg }
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The reply's code: a number, or a text holding one; undefined when the body is no envelope. */
+function codeOf(body: unknown): number | undefined {
+  if (!isRecord(body)) return undefined
+  const { code } = body
+  if (typeof code === 'number') return Number.isFinite(code) ? code : undefined
+  if (typeof code === 'string' && /^-?\d+$/.test(code.trim())) return Number(code)
+  return undefined
+}
+
+function msgOf(body: unknown): string {
+  if (!isRecord(body)) return ''
+  const { msg } = body
+  return typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : ''
 }
