@@ -26,6 +26,7 @@ const endpoints: [string, () => Record<string, string>][] = [
   ['/api/app/currentUser', () => ({})],
   ['/api/trade_order/get', () => ({ tradeOrderId: anOrderOf(app, owner.storeId) })],
   ['/api/app/getReceivingCodeList', () => ({})],
+  ['/api/bill/countBill', () => ({})],
 ]
 
 describe('a store-scoped request naming a store', () => {

@@ -16,6 +16,7 @@ export function createStorePage(ctx: PageContext) {
     ctx.api.countBill({ mchId, storeId }).then(
       (res) => {
         const bill = res.data
+        if (!bill) return
         data.incomeToday = ctx.tool.amountFormatting(bill.dailyTotalIncome.billAmount, 0) as string
         data.collection = ctx.tool.amountFormatting(bill.incomeTotalAmount.billAmount, 0) as string
         data.collectionCount = bill.incomeTotalAmount.totalCount

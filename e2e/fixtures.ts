@@ -1,0 +1,42 @@
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const DEMO = {
+  user: process.env.E2E_USER ?? 'demo',
+  password: process.env.E2E_PASSWORD ?? 'demo1234',
+  otherUser: process.env.E2E_OTHER_USER ?? 'other',
+}
+
+/** Pages start past the first-start privacy prompt unless a test asks for it. */
+export const test = base.extend<{ privacyAgreed: boolean }>({
+  privacyAgreed: [true, { option: true }],
+  page: async ({ page, privacyAgreed }, use) => {
+    if (privacyAgreed) await page.addInitScript(() => localStorage.setItem('corvane.privacyAgreed', '1'))
+    await use(page)
+  },
+})
+
+/** Signs in through the API and stores the session the way the login page does. */
+export async function signIn(page: Page, user = DEMO.user, password = DEMO.password) {
+  const reply = await page.request.post('/api/auth', {
+    form: { username: user, password, loginType: 'CRV_APP', deviceNo: '', cid: '' },
+  })
+  const { data } = await reply.json()
+  await page.addInitScript(
+    (d) => {
+      if (localStorage.getItem('tokenName')) return
+      localStorage.setItem('tokenName', JSON.stringify(d.access_token))
+      localStorage.setItem('userName', JSON.stringify(d.user))
+      localStorage.setItem(
+        'storeObject',
+        JSON.stringify({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId }),
+      )
+    },
+    { ...data, user },
+  )
+  return data as { access_token: string; storeId: number; storeName: string; userId: number; mchId: number }
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
+
+export { expect }
