@@ -3,6 +3,8 @@
 import { createEventChannelPair } from '@/platform/channel'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { HttpReply } from '@/platform/types'
+import { apiPath, type EndpointName } from '@/api'
+import type { FakeReply } from '@/platform/fake'
 import type { PageContext, PageNav } from '@/app/context'
 import { createServices } from '@/app/services'
 import { resolveSettings } from '@/app/settings'
@@ -78,3 +80,21 @@ export function refused(code: number, msg: string): HttpReply {
 }
 
 export const DEMO_STORE = { storeId: 101, storeName: '测试门店', userId: 7, mchId: 11 }
+
+/** The path an endpoint name calls (the last row of a name is the one in force). */
+export function pathOf(name: EndpointName): string {
+  const row = [...apiPath].reverse().find((r) => r.name === name)
+  if (!row) throw new Error('no endpoint ' + name)
+  return row.path
+}
+
+/** Scripts the server's reply to an endpoint by its registry name. */
+export function replyTo(ctx: { platform: FakePlatform }, name: EndpointName, reply: FakeReply): void {
+  ctx.platform.fake.reply(pathOf(name), reply)
+}
+
+/** The requests sent to an endpoint, by its registry name. */
+export function sentTo(ctx: { platform: FakePlatform }, name: EndpointName) {
+  const path = pathOf(name)
+  return ctx.platform.fake.requests.filter((r) => r.url.endsWith(path))
+}
