@@ -15,6 +15,14 @@ export const Code = {
   LOGIN_LOCKED: 4003,
   /** The record does not exist, or belongs to another store or merchant. */
   NOT_FOUND: 4004,
+  /** Wrong refund password. */
+  REFUND_PASSWORD_WRONG: 4301,
+  /** Too many wrong refund passwords: refunds of the store are locked for a while. */
+  REFUND_LOCKED: 4302,
+  /** A refund without a recent successful refund password check. */
+  REFUND_NOT_AUTHORISED: 4303,
+  /** The order cannot be refunded (state, product, or more than what is left). */
+  REFUND_REFUSED: 4304,
   /** Unknown API path (sent with HTTP 404). */
   NO_SUCH_ENDPOINT: 404,
   /** A fault of the server itself (sent with HTTP 500). */
@@ -35,6 +43,16 @@ export const Msg = {
   ORDER_NOT_FOUND: '订单不存在',
   NO_SUCH_ENDPOINT: '接口不存在',
   SERVER_ERROR: '服务器内部错误',
+  REFUND_NOT_FOUND: '退款单不存在',
+  REFUND_PASSWORD_EMPTY: '请输入退款密码',
+  REFUND_NOT_AUTHORISED: '请先验证退款密码',
+  REFUND_TOO_MUCH: '退款金额不能大于可退金额',
+  REFUND_NOT_POSITIVE: '退款金额需大于零',
+  REFUND_FULL: '该订单已全额退款',
+  REFUND_NOT_PAID: '该订单不可退款',
+  REFUND_UNIONPAY_QR: '暂不支持云闪付退款',
+  refundPasswordWrong: (left: number) => `退款密码错误，还可输入${left}次`,
+  refundLocked: (minutes: number) => `退款密码错误次数过多，退款已锁定，请${minutes}分钟后再试`,
   loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
   missing: (name: string) => `缺少参数${name}`,
   malformed: (name: string) => `参数${name}格式不正确`,

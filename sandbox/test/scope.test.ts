@@ -27,6 +27,21 @@ const endpoints: [string, () => Record<string, string>][] = [
   ['/api/trade_order/get', () => ({ tradeOrderId: anOrderOf(app, owner.storeId) })],
   ['/api/app/getReceivingCodeList', () => ({})],
   ['/api/bill/countBill', () => ({})],
+  ['/api/private_domain/getUserAndLockUserCount', () => ({})],
+  ['/api/trade_order/getDevice', () => ({})],
+  ['/api/my/cashier', () => ({ page: '1', limit: '10' })],
+  ['/api/store/chainStoreList', () => ({})],
+  ['/api/mch_refund/listByMchTradeOrderId', () => ({ tradeOrderId: anOrderOf(app, owner.storeId) })],
+  [
+    '/api/mch_refund/get',
+    () => ({
+      mchRefundOrderId: (
+        app.sandbox.envs.api.db
+          .prepare('SELECT mch_refund_order_id FROM refunds WHERE store_id = ? LIMIT 1')
+          .get(owner.storeId) as { mch_refund_order_id: string }
+      ).mch_refund_order_id,
+    }),
+  ],
 ]
 
 describe('a store-scoped request naming a store', () => {

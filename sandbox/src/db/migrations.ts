@@ -137,6 +137,49 @@ export const migrations: Migration[] = [
       CREATE INDEX refunds_store_time ON refunds (store_id, created_time);
     `,
   },
+  {
+    version: 30,
+    name: 'banners, private-domain members, refund password attempts and grants, pending refunds',
+    sql: `
+      CREATE TABLE banners (
+        id INTEGER PRIMARY KEY,
+        sort INTEGER NOT NULL,
+        image_url TEXT NOT NULL,
+        link TEXT NOT NULL DEFAULT '',
+        enabled INTEGER NOT NULL DEFAULT 1
+      );
+
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        member_no TEXT NOT NULL UNIQUE,
+        nick_name TEXT NOT NULL,
+        locked INTEGER NOT NULL DEFAULT 0,
+        joined_time TEXT NOT NULL
+      );
+      CREATE INDEX members_store ON members (store_id);
+
+      -- Wrong refund passwords count per store: the password is the store's, not the user's.
+      CREATE TABLE refund_password_failures (
+        store_id INTEGER PRIMARY KEY REFERENCES stores (id),
+        failures INTEGER NOT NULL,
+        locked_until_ms INTEGER NOT NULL
+      );
+
+      -- A successful refund password check lets that user refund in that store for a while.
+      CREATE TABLE refund_grants (
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        expires_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (user_id, store_id)
+      );
+
+      -- Refunds still with the payment channel hold their amount here so it cannot be refunded twice.
+      ALTER TABLE trade_orders ADD COLUMN refund_pending_amount INTEGER NOT NULL DEFAULT 0
+        CHECK (refund_pending_amount >= 0);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

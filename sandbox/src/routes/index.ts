@@ -1,9 +1,12 @@
 import type { ApiRoutes } from '../http/router.js'
 import { authRoutes } from './auth.js'
+import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
 import { codeRoutes } from './codes.js'
 import { orderRoutes } from './orders.js'
+import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
+import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
 
 /** Every domain of the merchant API, each registered once per environment. */
@@ -14,4 +17,7 @@ export const apiDomains: ApiRoutes[] = [
   orderRoutes,
   codeRoutes,
   billRoutes,
+  transactionRoutes,
+  refundRoutes,
+  bannerRoutes,
 ]

@@ -1,8 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { AccountKey, DemoAccount } from '../../config.js'
 import { hashPassword } from '../../security/passwords.js'
+import { seedBanners } from './banners.js'
 import { seedDevices } from './devices.js'
+import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
+import { seedRefundCases } from './refundCases.js'
 import { createRng } from './rng.js'
 import { seedStores } from './stores.js'
 import { seedUsers } from './users.js'
@@ -36,5 +39,8 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     })
     const terminals = seedDevices(db, createRng(settings.seed, 'devices'), stores)
     seedOrders(db, createRng(settings.seed, 'orders'), settings.now, stores, users, terminals)
+    seedRefundCases(db, createRng(settings.seed, 'refundCases'), settings.now, stores, users)
+    seedMembers(db, createRng(settings.seed, 'members'), settings.now, stores)
+    seedBanners(db)
   })()
 }

@@ -1,0 +1,182 @@
+import { Msg } from '../codes.js'
+import { badInput, ok } from '../http/envelope.js'
+import type { Params } from '../http/params.js'
+import type { ApiRoutes } from '../http/router.js'
+import { parseLocal } from '../time.js'
+
+/** The drawer offers this many cashiers; everyone after them counts as "other staff". */
+export const LISTED_CASHIERS = 10
+/** Terminals that take payments, offered as the device filter. */
+const PAYING_KINDS = "('pos', 'qrcode')"
+const MAX_LIMIT = 100
+
+/** Tab id of the list → which records it holds. */
+const TABS = ['t-2', 'r-2', '9'] as const
+type Tab = (typeof TABS)[number]
+
+/**
+ * A list-valued parameter. The app's request layer writes a list into a form body as its items
+ * joined by commas (`empNos=E1,E2`), so that is the form read here; an empty text is no list.
+ */
+export function listParam(params: Params, name: string): string[] {
+  return params
+    .text(name, { max: 4000 })
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+export function flagParam(params: Params, name: string): boolean {
+  const text = params.text(name, { max: 5 })
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true' || text === '1') return true
+  throw badInput(Msg.malformed(name))
+}
+
+export function pageParams(params: Params, defaultLimit: number) {
+  const page = params.id('page') ?? 1
+  const limit = params.id('limit') ?? defaultLimit
+  if (limit > MAX_LIMIT) throw badInput(Msg.malformed('limit'))
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+function timeParam(params: Params, name: string): string {
+  const text = params.requiredText(name, { max: 19 })
+  if (Number.isNaN(parseLocal(text))) throw badInput(Msg.malformed(name))
+  return text
+}
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
+const likeEscape = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** The rows of one tab, with the columns each filter applies to. */
+function tabSource(tab: Tab) {
+  if (tab === 'r-2') {
+    return {
+      sql: `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
+              'r-2' AS payStatus, o.status AS status, o.product_type AS ProductType,
+              r.refund_succ_time AS succTime, r.refund_desc AS Remark, r.refund_amount AS income,
+              r.operator_id AS staff, r.device_no AS device
+            FROM refunds r JOIN trade_orders o ON o.id = r.trade_order_id
+            WHERE r.store_id = ? AND r.mch_id = ? AND r.status = 2`,
+      args: [] as unknown[],
+    }
+  }
+  return {
+    sql: `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
+            o.status AS status, o.product_type AS ProductType, o.succ_time AS succTime, o.remark AS Remark,
+            o.order_amount AS income, o.cashier_id AS staff, o.device_no AS device
+          FROM trade_orders o
+          WHERE o.store_id = ? AND o.mch_id = ? AND o.pay_status = ?`,
+    args: [tab === 't-2' ? 't-2' : 't-9'] as unknown[],
+  }
+}
+
+export const transactionRoutes: ApiRoutes = (api) => {
+  /**
+   * mchTradeOrderList: one tab of the store's records in a period, newest first, with the
+   * number of records and their summed amount (fen) over the whole query, not just the page.
+   * `empNos` / `isvDeviceNos` are comma-joined lists; `otherEmpNo` / `otherDeviceNo` add the
+   * records of staff beyond the listed cashiers (or none) and of devices that are not the
+   * store's paying terminals (a phone, or none).
+   */
+  api.post('/trade_order/mchTradeOrderList', ({ env, params, storeSession }) => {
+    const session = storeSession()
+    const { limit, offset } = pageParams(params, 20)
+    const from = timeParam(params, 'queryStartTime')
+    const to = timeParam(params, 'queryEndTime')
+    const tab = params.requiredText('status', { max: 3 }) as Tab
+    if (!TABS.includes(tab)) throw badInput(Msg.malformed('status'))
+    const remark = params.text('remark', { max: 64 })
+    const empNos = listParam(params, 'empNos')
+    const otherEmp = flagParam(params, 'otherEmpNo')
+    const devices = listParam(params, 'isvDeviceNos')
+    const otherDevice = flagParam(params, 'otherDeviceNo')
+
+    const source = tabSource(tab)
+    const where: string[] = ['succTime >= ?', 'succTime <= ?']
+    const args: unknown[] = [session.storeId, session.mchId, ...source.args, from, to]
+    if (remark) {
+      where.push("Remark LIKE ? ESCAPE '\\'")
+      args.push(likeEscape(remark))
+    }
+    if (empNos.length || otherEmp) {
+      const any: string[] = []
+      if (empNos.length) {
+        any.push(
+          `staff IN (SELECT id FROM users WHERE store_id = ? AND emp_no IN (${placeholders(empNos.length)}))`,
+        )
+        args.push(session.storeId, ...empNos)
+      }
+      if (otherEmp) {
+        any.push(
+          `(staff IS NULL OR staff NOT IN (SELECT id FROM users WHERE store_id = ? ORDER BY id LIMIT ${LISTED_CASHIERS}))`,
+        )
+        args.push(session.storeId)
+      }
+      where.push(`(${any.join(' OR ')})`)
+    }
+    if (devices.length || otherDevice) {
+      const any: string[] = []
+      if (devices.length) {
+        any.push(`device IN (${placeholders(devices.length)})`)
+        args.push(...devices)
+      }
+      if (otherDevice) {
+        any.push(
+          `(device IS NULL OR device NOT IN (SELECT terminal_sn FROM terminals WHERE store_id = ? AND kind IN ${PAYING_KINDS}))`,
+        )
+        args.push(session.storeId)
+      }
+      where.push(`(${any.join(' OR ')})`)
+    }
+    const query = `SELECT * FROM (${source.sql}) WHERE ${where.join(' AND ')}`
+    const totals = env.db
+      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(income), 0) AS sum FROM (${query})`)
+      .get(...args) as { count: number; sum: number }
+    const rows = env.db
+      .prepare(`${query} ORDER BY succTime DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as Record<string, unknown>[]
+    const data = rows.map(({ id: _id, staff: _staff, device: _device, ...record }) => record)
+    return ok(data, { count: totals.count, extData: totals.sum })
+  })
+
+  /** getDevice: the store's paying terminals, the drawer's device list. */
+  api.get('/trade_order/getDevice', ({ env, storeSession }) => {
+    const session = storeSession()
+    const records = env.db
+      .prepare(
+        `SELECT terminal_sn AS terminalSn, terminal_model AS terminalModel, terminal_type_name AS terminalTypeName
+         FROM terminals WHERE store_id = ? AND mch_id = ? AND kind IN ${PAYING_KINDS} ORDER BY id`,
+      )
+      .all(session.storeId, session.mchId)
+    return ok({ records, total: records.length })
+  })
+
+  /** passCashierList: the store's staff in a stable order (the drawer offers the first ten). */
+  api.get('/my/cashier', ({ env, params, storeSession }) => {
+    const session = storeSession()
+    const { limit, offset } = pageParams(params, 10)
+    const { count } = env.db
+      .prepare('SELECT COUNT(*) AS count FROM users WHERE store_id = ? AND mch_id = ?')
+      .get(session.storeId, session.mchId) as { count: number }
+    const data = env.db
+      .prepare(
+        `SELECT id AS userId, nick_name AS nickName, emp_no AS empNo, role FROM users
+         WHERE store_id = ? AND mch_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+      )
+      .all(session.storeId, session.mchId, limit, offset)
+    return ok(data, { count })
+  })
+
+  /** chainStoreList: the stores of the signed-in merchant. */
+  api.get('/store/chainStoreList', ({ env, storeSession }) => {
+    const session = storeSession()
+    const data = env.db
+      .prepare(
+        'SELECT id AS storeId, short_name AS storeName, store_no AS storeNo FROM stores WHERE mch_id = ? ORDER BY id',
+      )
+      .all(session.mchId)
+    return ok(data)
+  })
+}
