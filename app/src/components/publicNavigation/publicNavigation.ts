@@ -1,0 +1,32 @@
+import { computed } from 'vue'
+import type { AppGlobals } from '@/app/context'
+import type { NavService } from '@/platform/types'
+
+export interface PublicNavigationEmit {
+  (event: 'openDrawer'): void
+}
+
+/** The title bar of pages that hide the platform's own: the way back goes through the page stack. */
+export function createPublicNavigation(
+  services: { globals: AppGlobals; nav: Pick<NavService, 'navigateBack'> },
+  emit: PublicNavigationEmit,
+) {
+  let leaving = false
+
+  const statusBarHeight = computed(() => Math.max(0, Number(services.globals.StatusBar) || 0))
+
+  function goBack() {
+    // A second tap while the page slides away would take the page under it too.
+    if (leaving) return
+    leaving = true
+    services.nav.navigateBack(1)
+  }
+
+  function screen() {
+    emit('openDrawer')
+  }
+
+  return { statusBarHeight, goBack, screen }
+}
+
+export type PublicNavigation = ReturnType<typeof createPublicNavigation>
