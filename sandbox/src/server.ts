@@ -11,6 +11,7 @@ import { isSeeded, seedDatabase } from './db/seed/index.js'
 import { createEnv, type ApiEnv, type EnvName } from './env.js'
 import { ApiError, type Envelope } from './http/envelope.js'
 import { createRouter } from './http/router.js'
+import { registerPushGateway } from './push/announce.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
 
@@ -96,6 +97,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       { prefix: `/${env.name}` },
     )
   }
+  await registerPushGateway(app, Object.values(envs))
   sandboxRoutes(app, Object.values(envs))
   if (appDir) await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/' })
   return app

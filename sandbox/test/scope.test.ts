@@ -108,3 +108,71 @@ describe('records looked up by id', () => {
     expect(user.body.data).toMatchObject({ userId: other.userId, storeId: other.storeId, mchId: other.mchId })
   })
 })
+
+describe('phone announcement and print settings', () => {
+  const deviceNo = 'dev-scope'
+  const linkId = () => {
+    const db = app.sandbox.envs.api.db
+    const code = db
+      .prepare("SELECT id FROM terminals WHERE store_id = ? AND kind = 'qrcode' LIMIT 1")
+      .get(owner.storeId) as { id: number }
+    db.prepare(
+      'INSERT OR IGNORE INTO phone_voice_codes (store_id, mch_id, device_no, qrcode_id) VALUES (?, ?, ?, ?)',
+    ).run(owner.storeId, owner.mchId, deviceNo, code.id)
+    const link = db.prepare('SELECT id FROM phone_voice_codes WHERE device_no = ?').get(deviceNo) as {
+      id: number
+    }
+    return String(link.id)
+  }
+  const printerId = () =>
+    String(
+      (
+        app.sandbox.envs.api.db
+          .prepare("SELECT id FROM terminals WHERE store_id = ? AND kind = 'printer' LIMIT 1")
+          .get(owner.storeId) as { id: number }
+      ).id,
+    )
+  const rows: ['GET' | 'POST', string, () => Record<string, string>][] = [
+    ['GET', '/api/setting/order_print/detail', () => ({ deviceNo })],
+    ['GET', '/api/setting/app_voice/detail', () => ({ deviceNo })],
+    ['GET', '/api/setting/app_voice/cancel_one_linkeddevice', () => ({ id: linkId() })],
+    ['POST', '/api/setting/order_print/switch', () => ({ deviceNo, status: '1' })],
+    ['POST', '/api/setting/app_voice/switch', () => ({ deviceNo, status: '1' })],
+    ['POST', '/api/setting/order_print/linkable_printer', () => ({ deviceNo })],
+    ['POST', '/api/setting/order_print/linkdevice', () => ({ deviceNo, id: printerId() })],
+    ['POST', '/api/setting/order_print/cancel_linkeddevice', () => ({ deviceNo })],
+    ['POST', '/api/setting/app_voice/linkable_qrcodelist', () => ({ deviceNo })],
+    ['POST', '/api/setting/app_voice/cancel_linkeddevice', () => ({ deviceNo })],
+  ]
+  const send = (method: 'GET' | 'POST', url: string, params: Record<string, string>) =>
+    call(
+      app,
+      method,
+      url,
+      method === 'GET' ? { token: owner.token, query: params } : { token: owner.token, form: params },
+    )
+
+  it.each(rows)(
+    '%s %s serves the own store and answers any other like a store that does not exist',
+    async (method, url, extra) => {
+      const own = await send(method, url, {
+        ...extra(),
+        storeId: String(owner.storeId),
+        mchId: String(owner.mchId),
+      })
+      expect(own.body.code).toBe(0)
+      const scopes: Record<string, string>[] = [
+        { storeId: String(sisterStoreId) },
+        { storeId: String(other.storeId) },
+        { mchId: String(other.mchId) },
+      ]
+      for (const scope of scopes) {
+        expect((await send(method, url, { ...extra(), ...scope })).body, JSON.stringify(scope)).toEqual({
+          code: 4004,
+          msg: '门店不存在',
+          data: null,
+        })
+      }
+    },
+  )
+})

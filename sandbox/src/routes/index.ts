@@ -3,6 +3,7 @@ import { authRoutes } from './auth.js'
 import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
 import { codeRoutes } from './codes.js'
+import { broadcastRoutes } from './broadcast.js'
 import { orderRoutes } from './orders.js'
 import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
@@ -21,3 +22,4 @@ export const apiDomains: ApiRoutes[] = [
   refundRoutes,
   bannerRoutes,
 ]
+  broadcastRoutes,

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
+import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { formatLocal } from '../time.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
+  smsSandboxRoutes(app, envs)
+  versionSandboxRoutes(app, envs)
+  paySimulatorRoutes(app, envs)
     return ok({
       status: 'ok',
       time: formatLocal(now),

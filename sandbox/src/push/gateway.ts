@@ -1,0 +1,214 @@
+import type { Database } from 'better-sqlite3'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+
+/**
+ * The push service phones connect to (WebSocket on `/push`). Protocol, JSON text frames:
+ *
+ *   phone → gateway  {"type":"register"}                                  first connection
+ *                    {"type":"register","registrationId":…,"secret":…}    every later one
+ *   gateway → phone  {"type":"registered","registrationId":…,"secret":…}  secret only when newly issued
+ *                    {"type":"message","messageID":…,"content":…,"extras":{…}}
+ *
+ * Ids are issued by the gateway, never chosen by the phone, and come with a secret that only
+ * the phone holds (the gateway keeps its hash): knowing a device number, which travels in
+ * many requests, is not enough to receive that phone's announcements.
+ *
+ * Messages for a registered phone that is not connected wait up to QUEUE_TTL_MS (at most
+ * QUEUE_MAX of them) and are delivered when it comes back: that covers a reconnect after a
+ * dropped connection. Older ones are dropped, since hearing a payment minutes late is
+ * confusing rather than useful. Messages for unknown ids go nowhere.
+ */
+
+export const QUEUE_TTL_MS = 60_000
+export const QUEUE_MAX = 20
+/** A connection that has not registered within this time is closed. */
+export const REGISTER_TIMEOUT_MS = 10_000
+
+export interface PushPayload {
+  content: string
+  extras: Record<string, unknown>
+}
+
+export interface PushMessageFrame extends PushPayload {
+  type: 'message'
+  messageID: string
+}
+
+export type SendOutcome = 'delivered' | 'queued' | 'unknown'
+
+/** What the gateway needs of a connected socket (the `ws` WebSocket fits). */
+export interface PushSocket {
+  readonly readyState: number
+  send(data: string): void
+  close(code?: number, reason?: string): void
+  on(event: 'message', listener: (data: unknown) => void): unknown
+  on(event: 'close', listener: () => void): unknown
+}
+
+const OPEN = 1
+const ID_FORM = /^crv[0-9a-f]{24}$/
+const SECRET_FORM = /^[A-Za-z0-9_-]{43}$/
+
+const hashOf = (secret: string) => createHash('sha256').update(secret).digest('hex')
+
+function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export class PushGateway {
+  private readonly sockets = new Map<string, Set<PushSocket>>()
+  private readonly queues = new Map<string, { frame: PushMessageFrame; at: number }[]>()
+  private readonly all = new Set<PushSocket>()
+  private refuseUntil = 0
+  private sequence = 0
+
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  /** Takes over a freshly opened connection. */
+  accept(socket: PushSocket): void {
+    if (this.now() < this.refuseUntil) {
+      socket.close(1013, 'try again later')
+      return
+    }
+    this.all.add(socket)
+    let registered: string | null = null
+    const timer = setTimeout(() => {
+      if (!registered) socket.close(1008, 'register first')
+    }, REGISTER_TIMEOUT_MS)
+    timer.unref?.()
+
+    socket.on('message', (data) => {
+      if (registered) return // the phone has nothing more to say after registering
+      const request = parseRegister(data)
+      if (!request) {
+        socket.close(1008, 'bad register')
+        return
+      }
+      clearTimeout(timer)
+      const { registrationId, secret } = this.register(request)
+      registered = registrationId
+      let set = this.sockets.get(registrationId)
+      if (!set) this.sockets.set(registrationId, (set = new Set()))
+      set.add(socket)
+      socket.send(JSON.stringify({ type: 'registered', registrationId, ...(secret ? { secret } : {}) }))
+      this.flush(registrationId)
+    })
+    socket.on('close', () => {
+      clearTimeout(timer)
+      this.all.delete(socket)
+      if (!registered) return
+      const set = this.sockets.get(registered)
+      set?.delete(socket)
+      if (set && set.size === 0) this.sockets.delete(registered)
+    })
+  }
+
+  /** Sends a custom message to one phone. */
+  send(registrationId: string, payload: PushPayload): SendOutcome {
+    if (!this.isRegistered(registrationId)) return 'unknown'
+    const frame: PushMessageFrame = { type: 'message', messageID: this.nextMessageId(), ...payload }
+    if (this.deliver(registrationId, frame)) return 'delivered'
+    const queue = this.prune(registrationId)
+    queue.push({ frame, at: this.now() })
+    if (queue.length > QUEUE_MAX) queue.splice(0, queue.length - QUEUE_MAX)
+    this.queues.set(registrationId, queue)
+    return 'queued'
+  }
+
+  isRegistered(registrationId: string): boolean {
+    if (!ID_FORM.test(registrationId)) return false
+    return (
+      this.db.prepare('SELECT 1 FROM push_devices WHERE registration_id = ?').get(registrationId) !==
+      undefined
+    )
+  }
+
+  /** Phones with at least one open connection. */
+  connectedIds(): string[] {
+    return [...this.sockets.keys()]
+  }
+
+  /**
+   * Closes every connection, as a gateway restart would; with `downMs` new connections are
+   * refused for that long, so phones have to back off and retry.
+   */
+  dropAll(downMs = 0): number {
+    const count = this.all.size
+    this.refuseUntil = this.now() + downMs
+    for (const socket of [...this.all]) socket.close(1012, 'gateway restart')
+    return count
+  }
+
+  private register(request: { registrationId?: string; secret?: string }): {
+    registrationId: string
+    secret?: string
+  } {
+    const now = this.now()
+    if (request.registrationId && request.secret) {
+      const row = this.db
+        .prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?')
+        .get(request.registrationId) as { secret_hash: string } | undefined
+      if (row && sameHash(row.secret_hash, hashOf(request.secret))) {
+        this.db
+          .prepare('UPDATE push_devices SET last_seen_at_ms = ? WHERE registration_id = ?')
+          .run(now, request.registrationId)
+        return { registrationId: request.registrationId }
+      }
+    }
+    // New phone, or one whose id this gateway never issued or cannot confirm: a fresh id.
+    const registrationId = 'crv' + randomBytes(12).toString('hex')
+    const secret = randomBytes(32).toString('base64url')
+    this.db
+      .prepare(
+        'INSERT INTO push_devices (registration_id, secret_hash, created_at_ms, last_seen_at_ms) VALUES (?, ?, ?, ?)',
+      )
+      .run(registrationId, hashOf(secret), now, now)
+    return { registrationId, secret }
+  }
+
+  private deliver(registrationId: string, frame: PushMessageFrame): boolean {
+    const open = [...(this.sockets.get(registrationId) ?? [])].filter((s) => s.readyState === OPEN)
+    for (const socket of open) socket.send(JSON.stringify(frame))
+    return open.length > 0
+  }
+
+  private prune(registrationId: string) {
+    const oldest = this.now() - QUEUE_TTL_MS
+    return (this.queues.get(registrationId) ?? []).filter((q) => q.at >= oldest)
+  }
+
+  private flush(registrationId: string): void {
+    const queue = this.prune(registrationId)
+    this.queues.delete(registrationId)
+    for (const { frame } of queue) this.deliver(registrationId, frame)
+  }
+
+  private nextMessageId(): string {
+    this.sequence = (this.sequence + 1) % 1_000_000
+    return `${this.now()}${String(this.sequence).padStart(6, '0')}${randomBytes(3).toString('hex')}`
+  }
+}
+
+function parseRegister(data: unknown): { registrationId?: string; secret?: string } | null {
+  const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : null
+  if (text === null || text.length > 512) return null
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof value !== 'object' || value === null) return null
+  const { type, registrationId, secret } = value as Record<string, unknown>
+  if (type !== 'register') return null
+  if (registrationId === undefined && secret === undefined) return {}
+  if (typeof registrationId !== 'string' || typeof secret !== 'string') return null
+  // A malformed pair is treated as a new phone rather than refused: the stored id may be from an older build.
+  if (!ID_FORM.test(registrationId) || !SECRET_FORM.test(secret)) return {}
+  return { registrationId, secret }
+}

@@ -1,0 +1,186 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { Msg } from '../codes.js'
+import type { ApiEnv } from '../env.js'
+import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
+import { listReceipts } from '../print/receipts.js'
+import { compactLocal, formatLocal } from '../time.js'
+import { announcePayment, gatewayOf } from './announce.js'
+
+/** Largest simulated payment, in fen. */
+const MAX_FEN = 5_000_000
+const AMOUNT = /^\d{1,6}(\.\d{1,2})?$/
+const CODE_PRODUCTS = [3, 4, 5]
+
+interface CodeRow {
+  id: number
+  store_id: number
+  mch_id: number
+  terminal_sn: string
+  terminal_model: string
+  is_active: number
+  short_name: string
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function body(request: FastifyRequest): Record<string, unknown> {
+  const value = request.body ?? {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw badInput(Msg.BAD_BODY)
+  return value as Record<string, unknown>
+}
+
+function text(record: Record<string, unknown>, name: string, max = 64): string {
+  const value = record[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(Msg.malformed(name))
+  const result = String(value).trim()
+  if (result.length > max) throw badInput(Msg.tooLong(name, max))
+  return result
+}
+
+/** A customer paying one collection code: a paid order of the code's store, announced and printed. */
+export function simulateCodePayment(env: ApiEnv, terminalSn: string, amountText: string, productType = 3) {
+  if (!AMOUNT.test(amountText)) throw badInput(Msg.malformed('amount'))
+  const fen = Math.round(Number(amountText) * 100)
+  if (fen <= 0 || fen > MAX_FEN) throw badInput(Msg.malformed('amount'))
+  if (!CODE_PRODUCTS.includes(productType)) throw badInput(Msg.malformed('productType'))
+  const code = env.db
+    .prepare(
+      `SELECT t.id, t.store_id, t.mch_id, t.terminal_sn, t.terminal_model, t.is_active, s.short_name
+         FROM terminals t JOIN stores s ON s.id = t.store_id
+        WHERE t.terminal_sn = ? AND t.kind = 'qrcode'`,
+    )
+    .get(terminalSn) as CodeRow | undefined
+  if (!code) throw notFound('码牌不存在')
+  if (code.is_active !== 1) throw new ApiError(4001, '码牌未启用')
+
+  const now = env.now()
+  const insert = env.db.prepare(
+    `INSERT INTO trade_orders (trade_order_id, mch_id, store_id, terminal_id, device_no, product_type, order_amount,
+       status, pay_status, created_time, succ_time, channel_order_no, settlement_cycle)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 2, 't-2', ?, ?, ?, 'T+1')`,
+  )
+  let tradeOrderId: string
+  for (let attempt = 0; ; attempt++) {
+    tradeOrderId = `${compactLocal(now)}${code.store_id}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+    try {
+      insert.run(
+        tradeOrderId,
+        code.mch_id,
+        code.store_id,
+        code.id,
+        code.terminal_sn,
+        productType,
+        fen,
+        formatLocal(now),
+        formatLocal(now),
+        `42${compactLocal(now)}${String(randomInt(0, 1e9)).padStart(9, '0')}`,
+      )
+      break
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('UNIQUE')) throw error
+    }
+  }
+  const order = {
+    trade_order_id: tradeOrderId,
+    store_id: code.store_id,
+    mch_id: code.mch_id,
+    order_amount: fen,
+    terminal_id: code.id,
+  }
+  const result = announcePayment(env, order)
+  return { tradeOrderId, orderAmount: fen, storeId: code.store_id, terminalSn: code.terminal_sn, ...result }
+}
+
+function envOf(envs: ApiEnv[], name: string): ApiEnv {
+  const env = envs.find((e) => e.name === (name || 'api'))
+  if (!env) throw badInput(Msg.malformed('env'))
+  return env
+}
+
+function payPage(env: ApiEnv): string {
+  const codes = env.db
+    .prepare(
+      `SELECT t.id, t.store_id, t.terminal_sn, t.terminal_model, t.is_active, s.short_name
+         FROM terminals t JOIN stores s ON s.id = t.store_id
+        WHERE t.kind = 'qrcode' ORDER BY t.store_id, t.id`,
+    )
+    .all() as CodeRow[]
+  const rows = codes
+    .map(
+      (c) => `<tr><td>${escapeHtml(c.short_name)}</td><td>${escapeHtml(c.terminal_model)}</td>
+        <td><code>${escapeHtml(c.terminal_sn)}</code></td>
+        <td>${
+          c.is_active
+            ? `<form data-sn="${escapeHtml(c.terminal_sn)}"><input name="amount" inputmode="decimal"
+          value="12.50" size="8" aria-label="金额"> <button>付款</button></form>`
+            : '未启用'
+        }</td></tr>`,
+    )
+    .join('\n')
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>模拟顾客扫码付款</title>
+<style>body{font:15px system-ui,sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
+td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left}#out{margin-top:12px;white-space:pre-wrap}</style>
+</head><body><h1>模拟顾客扫码付款</h1>
+<p>环境 <code>${escapeHtml(env.name)}</code>。付款后，开启了收款语音播报并关联该码牌的手机会播报这笔收款。</p>
+<table><thead><tr><th>门店</th><th>型号</th><th>码牌编号</th><th>金额(元)</th></tr></thead><tbody>
+${rows}
+</tbody></table><div id="out" role="status"></div>
+<script>
+for (const form of document.querySelectorAll('form[data-sn]')) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault()
+    const out = document.getElementById('out')
+    const reply = await fetch('/sandbox/pay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: form.dataset.sn, amount: form.amount.value }),
+    })
+    const result = await reply.json()
+    out.textContent = result.code === 0
+      ? '已付款 ' + result.data.tradeOrderId + '\\n播报到 ' + result.data.announced.length + ' 台手机，打印 ' + result.data.printed.length + ' 张小票'
+      : '失败：' + result.msg
+  })
+}
+</script></body></html>`
+}
+
+/** Sandbox-only: simulated customer payments, printed receipts, push connection drops. */
+export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
+  app.get('/sandbox/pay', async (request, reply) => {
+    const query = request.query as Record<string, unknown>
+    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
+    return reply.type('text/html; charset=utf-8').send(payPage(env))
+  })
+
+  app.post('/sandbox/pay', async (request) => {
+    const input = body(request)
+    const env = envOf(envs, text(input, 'env', 16))
+    const terminalSn = text(input, 'terminalSn')
+    if (!terminalSn) throw badInput(Msg.missing('terminalSn'))
+    const amount = text(input, 'amount', 16)
+    if (!amount) throw badInput(Msg.missing('amount'))
+    const product = text(input, 'productType', 2)
+    return ok(simulateCodePayment(env, terminalSn, amount, product ? Number(product) : 3))
+  })
+
+  app.get('/sandbox/receipts', async (request) => {
+    const query = request.query as Record<string, unknown>
+    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
+    const pick = (name: string) =>
+      typeof query[name] === 'string' && query[name] ? (query[name] as string) : undefined
+    return ok(listReceipts(env, { printerSn: pick('printerSn'), tradeOrderId: pick('tradeOrderId') }))
+  })
+
+  app.post('/sandbox/push/drop', async (request) => {
+    const input = body(request)
+    const down = text(input, 'downMs', 6)
+    if (down && !/^\d+$/.test(down)) throw badInput(Msg.malformed('downMs'))
+    const downMs = Math.min(Number(down || 0), 60_000)
+    return ok({ dropped: gatewayOf(envs[0]).dropAll(downMs) })
+  })
+
+  app.get('/sandbox/push/devices', async () => ok({ connected: gatewayOf(envs[0]).connectedIds() }))
+}

@@ -1,0 +1,167 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { gatewayOf } from '../src/push/announce.js'
+import { QUEUE_TTL_MS } from '../src/push/gateway.js'
+import { testClock, testServer } from './helpers.js'
+
+const clock = testClock()
+let app: FastifyInstance
+let pushUrl: string
+const open: WebSocket[] = []
+
+beforeAll(async () => {
+  app = await testServer({ now: clock.now })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (!address || typeof address === 'string') throw new Error('no port')
+  pushUrl = `ws://127.0.0.1:${address.port}/push`
+})
+afterEach(() => {
+  for (const socket of open.splice(0)) socket.terminate()
+})
+afterAll(() => app.close())
+
+interface Frame {
+  type: string
+  registrationId?: string
+  secret?: string
+  messageID?: string
+  content?: string
+  extras?: Record<string, unknown>
+}
+
+/** A phone on the gateway: every frame it received, and a way to wait for the next ones. */
+async function phone(register: Record<string, unknown> = { type: 'register' }) {
+  const socket = new WebSocket(pushUrl)
+  open.push(socket)
+  const frames: Frame[] = []
+  const waiters: (() => void)[] = []
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)) as Frame)
+    for (const w of waiters.splice(0)) w()
+  })
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  socket.send(JSON.stringify(register))
+  const next = async (count: number) => {
+    while (frames.length < count) await new Promise<void>((resolve) => waiters.push(resolve))
+    return frames[count - 1]
+  }
+  const registered = await Promise.race([next(1), closed.then(() => undefined)])
+  return { socket, frames, next, closed, registered }
+}
+
+const gateway = () => gatewayOf(app.sandbox.envs.api)
+const vbc = (content: string) => ({ content, extras: { msgType: 'VBC' } })
+
+describe('push gateway', () => {
+  it('issues a random id with a secret, and gives the same id back to a phone that presents both', async () => {
+    const first = await phone()
+    expect(first.registered).toMatchObject({
+      type: 'registered',
+      registrationId: expect.stringMatching(/^crv[0-9a-f]{24}$/),
+    })
+    const { registrationId, secret } = first.registered!
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const other = await phone()
+    expect(other.registered!.registrationId).not.toBe(registrationId)
+
+    const again = await phone({ type: 'register', registrationId, secret })
+    expect(again.registered).toEqual({ type: 'registered', registrationId })
+    // The secret is kept hashed, never as it was sent.
+    const row = app.sandbox.envs.api.db
+      .prepare('SELECT secret_hash FROM push_devices WHERE registration_id = ?')
+      .get(registrationId) as { secret_hash: string }
+    expect(row.secret_hash).not.toContain(secret!)
+  })
+
+  it.each([
+    ['a wrong secret', (id: string) => ({ registrationId: id, secret: 'x'.repeat(43) })],
+    [
+      'an id the gateway never issued',
+      () => ({ registrationId: 'crv' + '0'.repeat(24), secret: 'y'.repeat(43) }),
+    ],
+    ['a malformed id', () => ({ registrationId: '../etc', secret: 'short' })],
+  ])('answers %s with a fresh id instead of the one presented', async (_label, presented) => {
+    const owner = await phone()
+    const claim = presented(owner.registered!.registrationId!)
+    const impostor = await phone({ type: 'register', ...claim })
+    expect(impostor.registered!.registrationId).not.toBe(claim.registrationId)
+    expect(impostor.registered!.secret).toBeDefined()
+    expect(gateway().send(owner.registered!.registrationId!, vbc('only for the owner'))).toBe('delivered')
+    await owner.next(2)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(impostor.frames).toHaveLength(1)
+  })
+
+  it('delivers custom messages to every connection of the phone, each with its own message id', async () => {
+    const a = await phone()
+    const { registrationId, secret } = a.registered!
+    const b = await phone({ type: 'register', registrationId, secret })
+    expect(gateway().send(registrationId!, vbc('Corvane收款12.50元'))).toBe('delivered')
+    expect(gateway().send(registrationId!, vbc('Corvane收款3.00元'))).toBe('delivered')
+    for (const p of [a, b]) {
+      expect(await p.next(2)).toMatchObject({
+        type: 'message',
+        content: 'Corvane收款12.50元',
+        extras: { msgType: 'VBC' },
+      })
+      expect((await p.next(3)).content).toBe('Corvane收款3.00元')
+    }
+    expect(a.frames[1].messageID).not.toBe(a.frames[2].messageID)
+  })
+
+  it('sends nothing for an unknown id', async () => {
+    const listener = await phone()
+    expect(gateway().send('crv' + 'f'.repeat(24), vbc('nobody'))).toBe('unknown')
+    expect(gateway().send('', vbc('nobody'))).toBe('unknown')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(listener.frames).toHaveLength(1)
+  })
+
+  it('keeps messages for a disconnected phone for a minute and hands them over when it is back', async () => {
+    const first = await phone()
+    const { registrationId, secret } = first.registered!
+    first.socket.close()
+    await first.closed
+    expect(gateway().send(registrationId!, vbc('stale'))).toBe('queued')
+    clock.advance(QUEUE_TTL_MS + 1)
+    expect(gateway().send(registrationId!, vbc('fresh'))).toBe('queued')
+    const back = await phone({ type: 'register', registrationId, secret })
+    expect((await back.next(2)).content).toBe('fresh')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(back.frames.map((f) => f.content)).toEqual([undefined, 'fresh'])
+  })
+
+  it.each([
+    ['text that is not JSON', 'hello'],
+    ['another frame type', JSON.stringify({ type: 'message', content: 'x' })],
+  ])('closes a connection that opens with %s', async (_label, text) => {
+    const socket = new WebSocket(pushUrl)
+    open.push(socket)
+    await new Promise((resolve) => socket.once('open', resolve))
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+    socket.send(text)
+    expect(await closed).toBe(1008)
+  })
+
+  it('drops every connection on request and refuses new ones while it is down', async () => {
+    const p = await phone()
+    const dropped = await fetch(pushUrl.replace('ws:', 'http:').replace('/push', '/sandbox/push/drop'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ downMs: 5000 }),
+    })
+    expect(((await dropped.json()) as { data: { dropped: number } }).data.dropped).toBeGreaterThanOrEqual(1)
+    expect(await p.closed).toBe(1012)
+    const refused = await phone()
+    expect(refused.registered).toBeUndefined()
+    expect(await refused.closed).toBe(1013)
+    clock.advance(5000)
+    expect((await phone()).registered!.type).toBe('registered')
+  })
+})
