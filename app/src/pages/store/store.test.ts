@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, refused } from '@/test/fakePage'
-import { createStorePage } from './store'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { createStorePage, ENTRANCES } from './store'
 
 const bill = (income: number, collected: number, count: number, refunded: number, refunds: number) => ({
   dailyTotalIncome: { billAmount: income },
@@ -64,5 +64,92 @@ describe('store tab', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(ctx).toHaveNavigatedTo('reLaunch', '/pages/login/login')
     expect(ctx.platform.fake.requests).toEqual([])
+  })
+})
+
+describe('store tab figures, banners and entrances', () => {
+  function shown(options: { banners?: unknown[]; users?: unknown } = {}) {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'countBill', ok(bill(0, 0, 0, 0, 0)))
+    replyTo(ctx, 'getUserAndLockUserCount', ok(options.users ?? { userCount: 12345, lockUserCount: 678 }))
+    replyTo(ctx, 'banner', ok(options.banners ?? []))
+    return { ctx, page: createStorePage(ctx) }
+  }
+
+  it('after countBill asks for the user counts and three banners of page 1, and formats them', async () => {
+    const { ctx, page } = shown({ banners: [{ imageUrl: '/a.svg', link: '/a.html' }] })
+    expect(page.data).toMatchObject({ collectionCount: '', collection: '', totalUsers: '' })
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.platform.fake.requests.map((r) => r.url.replace(/^.*\/api/, ''))).toEqual([
+      '/bill/countBill',
+      '/private_domain/getUserAndLockUserCount',
+      '/app/banner',
+    ])
+    expect(sentTo(ctx, 'banner')[0].params).toEqual({ page: '1', limit: '3' })
+    expect(page.data).toMatchObject({ incomeToday: '0.00', totalUsers: '12,345', totalRepurchase: '678' })
+  })
+
+  it('keeps its figures and asks for nothing more when countBill fails', async () => {
+    const { ctx, page } = shown()
+    replyTo(ctx, 'countBill', ok(bill(500, 500, 1, 0, 0)))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    const before = ctx.platform.fake.requests.length
+    replyTo(ctx, 'countBill', refused(500, '服务器内部错误'))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.platform.fake.requests.length).toBe(before + 1)
+    expect(page.data).toMatchObject({ incomeToday: '5.00', collectionCount: 1, totalUsers: '12,345' })
+    expect(ctx).toHaveToasted('服务器内部错误')
+  })
+
+  it('re-reads every figure each time the tab is shown again', async () => {
+    const { ctx, page } = shown()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'countBill', ok(bill(100, 300, 2, 200, 1)))
+    replyTo(ctx, 'getUserAndLockUserCount', ok({ userCount: 3, lockUserCount: 1 }))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data).toMatchObject({
+      incomeToday: '1.00',
+      collection: '3.00',
+      refund: '2.00',
+      totalUsers: '3',
+    })
+  })
+
+  it.each([
+    [0, false],
+    [1, false],
+    [2, true],
+    [3, true],
+  ])('with %i banners the dots show: %s', async (count, dots) => {
+    const banners = Array.from({ length: count }, (_, i) => ({ imageUrl: `/b${i}.svg`, link: '' }))
+    const { page } = shown({ banners })
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.bannerImgUrls).toEqual(banners)
+    expect(page.data.indicatorDots).toBe(dots)
+  })
+
+  it('opens the link window only for a banner with a link, and closes it when shown again', async () => {
+    const { page } = shown()
+    page.openLinkWindow('')
+    expect(page.data.linkWindow).toBe(false)
+    page.openLinkWindow('/banners/spring.html')
+    expect(page.data).toMatchObject({ linkWindow: true, bannerUrl: '/banners/spring.html' })
+    await page.onShow()
+    expect(page.data.linkWindow).toBe(false)
+    page.openLinkWindow('/x.html')
+    page.closeLinkWindow()
+    expect(page.data.linkWindow).toBe(false)
+  })
+
+  it.each(ENTRANCES.map((e) => [e.text, e.name]))('"%s" opens its page on top of the tab', (_text, name) => {
+    const { ctx, page } = shown()
+    page.goPage(name)
+    expect(ctx).toHaveNavigatedTo('navigateTo', `/pageStore/${name}/${name}`)
   })
 })

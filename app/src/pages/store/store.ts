@@ -1,30 +1,94 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
+import type { BannerRecord } from '@/api/types'
+
+/** The entrance tiles, in their order: each opens "/pageStore/<name>/<name>". */
+export const ENTRANCES = [
+  { text: '账单流水', name: 'billFlow', icon: 'small_loan_bill.svg' },
+  { text: '营收汇总', name: 'revenueSummary', icon: 'revenue_summary.svg' },
+  { text: '私域流量', name: 'userInformation', icon: 'private_domain_traffic.svg' },
+  { text: '收银员报表', name: 'cashierReport', icon: 'cashier_report.svg' },
+  { text: '终端报表', name: 'terminalReport', icon: 'terminal_report.svg' },
+  { text: '连锁报表', name: 'chainReport', icon: 'chain_report.svg' },
+  // Drawn as a vector like the other tiles.
+  { text: '开票统计', name: 'makeInvoice', icon: 'makeInvoice.svg' },
+] as const
+
+export type EntranceName = (typeof ENTRANCES)[number]['name']
 
 export function createStorePage(ctx: PageContext) {
   const data = reactive({
+    imageInfo: Object.fromEntries(ENTRANCES.map((e) => [e.name, e.icon])) as Record<EntranceName, string>,
+    indicatorDots: true,
+    autoplay: true,
+    interval: 2000,
+    duration: 500,
+    bannerImgUrls: [] as BannerRecord[],
+    page: 1,
+    limit: 3,
     incomeToday: '',
     collection: '',
     collectionCount: '' as string | number,
     refund: '',
     refundCount: '' as string | number,
+    totalUsers: '',
+    totalRepurchase: '',
+    bannerUrl: '',
+    /** The banner link window is open. */
+    linkWindow: false,
   })
 
   function getTodayAmountData() {
     const { mchId, storeId } = ctx.tool.getStore() || { mchId: '', storeId: '' }
     ctx.api.countBill({ mchId, storeId }).then(
       (res) => {
+        getUserAndLockUserCount()
+        getBanner()
         const bill = res.data
         if (!bill) return
-        data.incomeToday = ctx.tool.amountFormatting(bill.dailyTotalIncome.billAmount, 0) as string
-        data.collection = ctx.tool.amountFormatting(bill.incomeTotalAmount.billAmount, 0) as string
-        data.collectionCount = bill.incomeTotalAmount.totalCount
-        data.refund = ctx.tool.amountFormatting(bill.refundTotalAmount.billAmount, 0) as string
-        data.refundCount = bill.refundTotalAmount.totalCount
+        data.incomeToday = ctx.tool.amountFormatting(bill.dailyTotalIncome?.billAmount, 0)
+        data.collection = ctx.tool.amountFormatting(bill.incomeTotalAmount?.billAmount, 0)
+        data.collectionCount = bill.incomeTotalAmount?.totalCount ?? ''
+        data.refund = ctx.tool.amountFormatting(bill.refundTotalAmount?.billAmount, 0)
+        data.refundCount = bill.refundTotalAmount?.totalCount ?? ''
       },
       (err) => ctx.log('countBill failed', err),
     )
+  }
+
+  function getUserAndLockUserCount() {
+    ctx.api.getUserAndLockUserCount({}).then(
+      (res) => {
+        data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
+        data.totalRepurchase = ctx.tool.amountFormatting(res.data?.lockUserCount, 1)
+      },
+      (err) => ctx.log('getUserAndLockUserCount failed', err),
+    )
+  }
+
+  function getBanner() {
+    ctx.api.banner({ page: data.page, limit: data.limit }).then(
+      (res) => {
+        data.bannerImgUrls = Array.isArray(res.data) ? res.data : []
+        data.indicatorDots = data.bannerImgUrls.length > 1
+      },
+      (err) => ctx.log('banner failed', err),
+    )
+  }
+
+  function openLinkWindow(link: string | undefined) {
+    if (!link) return
+    data.bannerUrl = link
+    data.linkWindow = true
+  }
+
+  function closeLinkWindow() {
+    data.linkWindow = false
+  }
+
+  function goPage(name: EntranceName) {
+    ctx.nav.navigateTo(`/pageStore/${name}/${name}`)
   }
 
   async function onShow() {
@@ -32,7 +96,17 @@ export function createStorePage(ctx: PageContext) {
     ctx.nav.showTabBar()
     if (!ctx.platform.storage.get('baseUrl')) ctx.tool.setBaseUrl(ctx.settings.prodBaseUrl)
     getTodayAmountData()
+    closeLinkWindow()
   }
 
-  return { data, onShow, getTodayAmountData }
+  return {
+    data,
+    onShow,
+    getTodayAmountData,
+    getUserAndLockUserCount,
+    getBanner,
+    openLinkWindow,
+    closeLinkWindow,
+    goPage,
+  }
 }
