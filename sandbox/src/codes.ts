@@ -23,6 +23,12 @@ export const Code = {
   REFUND_NOT_AUTHORISED: 4303,
   /** The order cannot be refunded (state, product, or more than what is left). */
   REFUND_REFUSED: 4304,
+  /** A verification code was asked for the same phone number within the minute. */
+  SMS_TOO_FREQUENT: 4401,
+  /** Wrong, expired or spent SMS verification code. */
+  SMS_CODE_WRONG: 4402,
+  /** The current password given with a password change is wrong. */
+  OLD_PASSWORD_WRONG: 4403,
   /** Unknown API path (sent with HTTP 404). */
   NO_SUCH_ENDPOINT: 404,
   /** A fault of the server itself (sent with HTTP 500). */
@@ -51,6 +57,16 @@ export const Msg = {
   REFUND_FULL: '该订单已全额退款',
   REFUND_NOT_PAID: '该订单不可退款',
   REFUND_UNIONPAY_QR: '暂不支持云闪付退款',
+  MOBILE_INVALID: '请输入合法的手机号',
+  SMS_TOO_FREQUENT: '验证码发送过于频繁，请稍后再试',
+  SMS_CODE_EMPTY: '验证码不能为空',
+  SMS_CODE_WRONG: '验证码错误或已过期',
+  PASSWORD_EMPTY: '新密码不能为空',
+  PASSWORD_WEAK: '新密码须为8-16位，包含大小写字母、数字和特殊字符',
+  PASSWORD_MISMATCH: '两次密码不一致',
+  OLD_PASSWORD_EMPTY: '原密码不能为空',
+  OLD_PASSWORD_WRONG: '原密码错误',
+  REFUND_PASSWORD_FORM: '请输入纯数字的6位密码',
   refundPasswordWrong: (left: number) => `退款密码错误，还可输入${left}次`,
   refundLocked: (minutes: number) => `退款密码错误次数过多，退款已锁定，请${minutes}分钟后再试`,
   loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,

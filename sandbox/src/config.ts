@@ -38,6 +38,30 @@ export interface SandboxSettings {
   now: () => number
   /** Fastify logger setting. */
   logger: boolean
+  /** Folder of the in-place update signing key (generated there once); null: a throw-away key. */
+  updateKeyDir: string | null
+  /** PEM of the update signing key; wins over `updateKeyDir`. */
+  updatePrivateKey?: string
+  /** What `clientVersion` offers until `/sandbox/version` changes it. */
+  versionOffer: VersionOfferSettings
+}
+
+export interface VersionOfferSettings {
+  versionSN: number
+  versionName: string
+  versionDesc: string
+  /** 1 forced, 0 optional, 2 in-place resource update. */
+  forceUpdate: number
+  /** Empty: the sandbox's own package address for this offer. */
+  downloadUrl: string
+}
+
+export const DEFAULT_VERSION_OFFER: VersionOfferSettings = {
+  versionSN: 2106,
+  versionName: '2.1.06',
+  versionDesc: '',
+  forceUpdate: 0,
+  downloadUrl: '',
 }
 
 type Overrides = Omit<Partial<SandboxSettings>, 'accounts' | 'now'> & {
@@ -107,6 +131,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides
     password,
     accounts,
     refundPassword: env.SANDBOX_REFUND_PASSWORD || DEFAULT_REFUND_PASSWORD,
+    updateKeyDir: env.SANDBOX_UPDATE_KEY_DIR || path.join(repoRoot, 'sandbox/keys'),
+    updatePrivateKey: env.SANDBOX_UPDATE_PRIVATE_KEY || undefined,
+    versionOffer: {
+      versionSN: intFrom(env, 'SANDBOX_VERSION_SN', DEFAULT_VERSION_OFFER.versionSN),
+      versionName: env.SANDBOX_VERSION_NAME || DEFAULT_VERSION_OFFER.versionName,
+      versionDesc: env.SANDBOX_VERSION_DESC || DEFAULT_VERSION_OFFER.versionDesc,
+      forceUpdate: intFrom(env, 'SANDBOX_FORCE_UPDATE', DEFAULT_VERSION_OFFER.forceUpdate),
+      downloadUrl: env.SANDBOX_DOWNLOAD_URL || '',
+    },
   }
 }
 
@@ -125,6 +158,8 @@ const builtInDefaults = {
   refundPassword: DEFAULT_REFUND_PASSWORD,
   passwordHashCost: 14,
   logger: false,
+  updateKeyDir: null,
+  versionOffer: DEFAULT_VERSION_OFFER,
 } satisfies Omit<SandboxSettings, 'accounts' | 'now'>
 
 /**

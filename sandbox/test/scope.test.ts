@@ -176,3 +176,26 @@ describe('phone announcement and print settings', () => {
     },
   )
 })
+
+describe('refund password change', () => {
+  it('changes only the session’s own store and answers any other like a store that does not exist', async () => {
+    const same = app.sandbox.settings.refundPassword
+    const send = (scope: Record<string, string>) =>
+      call(app, 'POST', '/api/store/refundPassword', {
+        token: owner.token,
+        form: { oldPassword: same, password: same, repeatPassword: same, ...scope },
+      })
+    expect((await send({ storeId: String(owner.storeId), mchId: String(owner.mchId) })).body.code).toBe(0)
+    for (const scope of [
+      { storeId: String(sisterStoreId) },
+      { storeId: String(other.storeId) },
+      { mchId: String(other.mchId) },
+    ]) {
+      expect((await send(scope)).body, JSON.stringify(scope)).toEqual({
+        code: 4004,
+        msg: '门店不存在',
+        data: null,
+      })
+    }
+  })
+})

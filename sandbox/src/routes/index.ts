@@ -1,4 +1,5 @@
 import type { ApiRoutes } from '../http/router.js'
+import { accountRoutes } from './account.js'
 import { authRoutes } from './auth.js'
 import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
@@ -9,6 +10,7 @@ import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
 import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
+import { versionRoutes } from './version.js'
 
 /** Every domain of the merchant API, each registered once per environment. */
 export const apiDomains: ApiRoutes[] = [
@@ -21,5 +23,7 @@ export const apiDomains: ApiRoutes[] = [
   transactionRoutes,
   refundRoutes,
   bannerRoutes,
+  accountRoutes,
+  versionRoutes,
 ]
   broadcastRoutes,

@@ -3,9 +3,13 @@ import type { ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
 import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { formatLocal } from '../time.js'
+import { smsSandboxRoutes } from './account.js'
+import { versionSandboxRoutes } from './version.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
+  smsSandboxRoutes(app, envs)
+  versionSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
   smsSandboxRoutes(app, envs)
