@@ -16,7 +16,7 @@ const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()
 const stack = createPageStack(history, log)
-const platform = createWebPlatform(stack, log)
+const platform = createWebPlatform(stack, log, settings.pushUrl)
 const services = createServices(platform, settings, log)
 
 history.onBack((depth) => stack.historyBack(depth))

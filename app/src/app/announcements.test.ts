@@ -37,3 +37,25 @@ describe('custom-message listener', () => {
     expect(hear(messages)).toEqual(expected)
   })
 })
+
+describe('a failing speech engine', () => {
+  it('is only logged, and the next message is spoken', () => {
+    const spoken: string[] = []
+    const logged: unknown[][] = []
+    let fail = true
+    const listener = createCustomMessageListener(
+      {
+        speak: (t) => {
+          if (fail) throw new Error('engine busy')
+          spoken.push(t)
+        },
+      },
+      (...args) => void logged.push(args),
+    )
+    expect(() => listener(vbc('A'))).not.toThrow()
+    fail = false
+    listener(vbc('B'))
+    expect(spoken).toEqual(['say B'])
+    expect(logged.some((l) => l[0] === '播报失败')).toBe(true)
+  })
+})

@@ -24,7 +24,12 @@ export function createCustomMessageListener(speech: SpeechService, log: Log): (m
       extras !== null &&
       (extras as { msgType?: unknown }).msgType === 'VBC'
     ) {
-      speech.speak(message.content)
+      try {
+        speech.speak(message.content)
+      } catch (error) {
+        // A failing speech engine is not the merchant's business; the next message tries again.
+        log('播报失败', error)
+      }
     }
   }
 }

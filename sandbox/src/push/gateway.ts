@@ -83,7 +83,11 @@ export class PushGateway {
     timer.unref?.()
 
     socket.on('message', (data) => {
-      if (registered) return // the phone has nothing more to say after registering
+      if (registered) {
+        // After registering a phone only checks that the connection is alive.
+        if (parseType(data) === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
+        return
+      }
       const request = parseRegister(data)
       if (!request) {
         socket.close(1008, 'bad register')
@@ -191,6 +195,16 @@ export class PushGateway {
   private nextMessageId(): string {
     this.sequence = (this.sequence + 1) % 1_000_000
     return `${this.now()}${String(this.sequence).padStart(6, '0')}${randomBytes(3).toString('hex')}`
+  }
+}
+
+function parseType(data: unknown): unknown {
+  const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : ''
+  if (text.length > 64) return undefined
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type
+  } catch {
+    return undefined
   }
 }
 

@@ -11,7 +11,11 @@ import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
 
-export function createWebPlatform(nav: NavService, log: (...args: unknown[]) => void): Platform {
+export function createWebPlatform(
+  nav: NavService,
+  log: (...args: unknown[]) => void,
+  pushUrl = '',
+): Platform {
   return {
     storage: createWebStorage(),
     credentials: createWebCredentials(),
@@ -21,7 +25,7 @@ export function createWebPlatform(nav: NavService, log: (...args: unknown[]) => 
     clipboard: createWebClipboard(),
     system: createWebSystem(),
     images: createWebImages(),
-    push: createWebPush(log),
+    push: createWebPush({ url: pushUrl, log }),
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
     nav,

@@ -1,6 +1,7 @@
 import type { KeepAliveService } from '../types'
 
 interface WakeLockSentinel {
+  readonly released: boolean
   release(): Promise<void>
 }
 
@@ -15,6 +16,8 @@ export function createWebKeepAlive(): KeepAliveService {
   const acquire = async () => {
     const api = wakeLock()
     if (!api) return 'wake lock not supported'
+    // One lock at a time: a second request would leave the first one unreleasable by stop().
+    if (sentinel && !sentinel.released) return 'wake lock held'
     try {
       sentinel = await api.request('screen')
       return 'wake lock held'

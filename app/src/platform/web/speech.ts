@@ -1,15 +1,54 @@
 import type { SpeechService } from '../types'
 
-// Each sentence is queued at once; the engine speaks them in turn.
-export function createWebSpeech(): SpeechService {
+/** The part of the Web Speech API used here. */
+export interface SynthLike {
+  getVoices(): SpeechSynthesisVoice[]
+  speak(utterance: SpeechSynthesisUtterance): void
+  resume(): void
+  readonly paused: boolean
+  addEventListener(type: 'voiceschanged', listener: () => void): void
+}
+
+type UtteranceFactory = (text: string) => SpeechSynthesisUtterance
+
+const lang = (v: SpeechSynthesisVoice) => v.lang.replace('_', '-').toLowerCase()
+
+/**
+ * The Mandarin voice to speak with: mainland Chinese before other Chinese variants, a voice of
+ * the phone itself (which works offline and starts at once) before a network one.
+ */
+export function chooseVoice(voices: SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
+  const rank = (v: SpeechSynthesisVoice) =>
+    (lang(v) === 'zh-cn' ? 0 : lang(v).startsWith('cmn') || lang(v) === 'zh-hans' ? 1 : 2) * 2 +
+    (v.localService ? 0 : 1)
+  return voices
+    .filter((v) => lang(v).startsWith('zh') || lang(v).startsWith('cmn'))
+    .sort((a, b) => rank(a) - rank(b))[0]
+}
+
+// Each sentence goes to the engine the moment it arrives; the engine queues and speaks them in
+// turn. Browsers load their voice list late (Chrome only after "voiceschanged"), so the choice
+// is made again whenever the list changes.
+export function createWebSpeech(
+  synth: SynthLike | undefined = typeof window === 'undefined' ? undefined : window.speechSynthesis,
+  createUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text),
+): SpeechService {
+  let voice: SpeechSynthesisVoice | undefined
+  const pick = () => {
+    voice = chooseVoice(synth?.getVoices() ?? []) ?? voice
+  }
+  pick()
+  synth?.addEventListener('voiceschanged', pick)
+
   return {
     speak(text) {
-      const synth = window.speechSynthesis
       if (!synth || !text) return
-      const utterance = new SpeechSynthesisUtterance(text)
-      utterance.lang = 'zh-CN'
-      const voice = synth.getVoices().find((v) => v.lang.replace('_', '-').toLowerCase().startsWith('zh'))
+      if (!voice) pick()
+      const utterance = createUtterance(text)
+      utterance.lang = voice?.lang ?? 'zh-CN'
       if (voice) utterance.voice = voice
+      // An engine left paused (a tab that was in the background) would queue the sentence silently.
+      if (synth.paused) synth.resume()
       synth.speak(utterance)
     },
   }
