@@ -11,6 +11,7 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { createWebHistory } from './platform/web/history'
 import { ensurePrivacyConsent } from './platform/web/privacy'
+import { installDateRangeSheet } from './components/dateRangeSheet/install'
 
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
@@ -24,6 +25,7 @@ document.addEventListener('visibilitychange', () => stack.visibility(document.vi
 
 async function start() {
   const app = createApp(App)
+  installDateRangeSheet(app)
   app.provide(SERVICES, services)
   app.provide(STACK, stack)
   app.mount('#app')

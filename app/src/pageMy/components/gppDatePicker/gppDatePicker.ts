@@ -1,0 +1,17 @@
+import {
+  createRangePicker,
+  type RangePickerDeps,
+  type RangePickerProps,
+} from '@/pageMy/components/datePickerRange/datePickerRange'
+
+export {
+  LONG_TERM,
+  type RangePickerConfirm,
+  type RangePickerEmit,
+  type RangePickerProps,
+} from '@/pageMy/components/datePickerRange/datePickerRange'
+
+/** The validity-period picker of the application form: no limit on the span, "长期" allowed. */
+export function createGppDatePicker(props: RangePickerProps, deps: RangePickerDeps) {
+  return createRangePicker(props, deps, 'gppDatePicker')
+}
