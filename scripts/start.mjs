@@ -17,7 +17,16 @@ function newest(dir) {
   return latest
 }
 
+// The sandbox signs in-place updates; the app is built with the public half of its key.
+const keys = spawnSync(process.execPath, ['--import', 'tsx', 'sandbox/src/account/updateKeys.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+})
+if (keys.status !== 0) process.exit(keys.status ?? 1)
+const envFile = join(root, 'app/.env.local')
+
 const sources = Math.max(
+  existsSync(envFile) ? statSync(envFile).mtimeMs : 0,
   newest(join(root, 'app/src')),
   newest(join(root, 'app/public')),
   statSync(join(root, 'app/index.html')).mtimeMs,

@@ -1,0 +1,163 @@
+import type { FastifyInstance } from 'fastify'
+import { isStrongPassword, MOBILE, REFUND_PASSWORD } from '../account/rules.js'
+import { checkCode, issueCode, lastSms, spendCode, waitBeforeNext } from '../account/sms.js'
+import { Code, Msg } from '../codes.js'
+import type { ApiEnv, EnvName } from '../env.js'
+import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
+import type { ApiRoutes } from '../http/router.js'
+import type { Params } from '../http/params.js'
+import { hashPassword, verifyPassword } from '../security/passwords.js'
+import { REFUND_LOCK_MINUTES, REFUND_PASSWORD_TRIES } from './refunds.js'
+
+function mobileOf(params: Params): string {
+  const mobile = params.text('mobile', { max: 20 })
+  if (mobile === '') throw badInput('请输入手机号')
+  if (!MOBILE.test(mobile)) throw badInput(Msg.MOBILE_INVALID)
+  return mobile
+}
+
+/** New password and its repetition, both checked against the login password rule. */
+function newLoginPassword(params: Params, repeat: boolean): string {
+  const password = params.text('password', { raw: true, max: 64 })
+  if (password === '') throw badInput(Msg.PASSWORD_EMPTY)
+  if (repeat && params.text('repeatPassword', { raw: true, max: 64 }) !== password) {
+    throw badInput(Msg.PASSWORD_MISMATCH)
+  }
+  if (!isStrongPassword(password)) throw badInput(Msg.PASSWORD_WEAK)
+  return password
+}
+
+/** Every session of the user ends: whoever knew the old password is signed out. */
+function endSessions(env: ApiEnv, userId: number): void {
+  env.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+}
+
+export const accountRoutes: ApiRoutes = (api) => {
+  const { db } = api.env
+
+  /**
+   * smsSend: a six-digit code for the forgotten-password reset, at most one a minute per
+   * phone. A number no account holds gets the same reply, so the reply does not tell which
+   * numbers are registered.
+   */
+  api.post('/auth/forget/sms_send', ({ env, params }) => {
+    const mobile = mobileOf(params)
+    if (waitBeforeNext(env, mobile) > 0) throw new ApiError(Code.SMS_TOO_FREQUENT, Msg.SMS_TOO_FREQUENT)
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ? AND enabled = 1').get(mobile)
+    issueCode(env, mobile, user !== undefined)
+    return ok(null)
+  })
+
+  /** forgetPwd: a new login password with the phone's live code; the code is then spent. */
+  api.post('/auth/forget/pwd_update', ({ env, params }) => {
+    const mobile = mobileOf(params)
+    const code = params.text('smsCode', { max: 12 })
+    if (code === '') throw badInput(Msg.SMS_CODE_EMPTY)
+    const password = newLoginPassword(params, false)
+    const user = db.prepare('SELECT id FROM users WHERE mobile = ? AND enabled = 1').get(mobile) as
+      { id: number } | undefined
+    if (!/^\d{6}$/.test(code) || !checkCode(env, mobile, code) || !user) {
+      throw new ApiError(Code.SMS_CODE_WRONG, Msg.SMS_CODE_WRONG)
+    }
+    const hash = hashPassword(password, env.settings.passwordHashCost)
+    db.transaction(() => {
+      spendCode(env, mobile)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      endSessions(env, user.id)
+    })()
+    // Proving the phone is the account's is a fresh start for its login attempts.
+    env.throttle.clear('account', `user:${user.id}`)
+    return ok(null)
+  })
+
+  /**
+   * pwdUpdate: the signed-in user's login password. A wrong current password counts as a
+   * failed login, so a stolen token cannot be used to guess it freely.
+   */
+  api.post('/mch/pwdUpdate', ({ env, params, session }) => {
+    const { userId } = session()
+    const oldPassword = params.text('oldPassword', { raw: true, max: 128 })
+    if (oldPassword === '') throw badInput(Msg.OLD_PASSWORD_EMPTY)
+    const password = newLoginPassword(params, true)
+    const now = env.now()
+    const keys = { account: `user:${userId}` }
+    const lockedMs = env.throttle.lockedFor(keys, now)
+    if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
+    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
+      password_hash: string
+    }
+    if (!verifyPassword(oldPassword, user.password_hash)) {
+      env.throttle.recordFailure(keys, now)
+      throw new ApiError(Code.OLD_PASSWORD_WRONG, Msg.OLD_PASSWORD_WRONG)
+    }
+    const hash = hashPassword(password, env.settings.passwordHashCost)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+      endSessions(env, userId)
+    })()
+    env.throttle.clear('account', keys.account)
+    return ok(null)
+  })
+
+  /**
+   * refundPassword: the store's six-digit refund password. A wrong current one counts with the
+   * refund check's wrong entries, so this is no way around that lock.
+   */
+  api.post('/store/refundPassword', ({ env, params, storeSession }) => {
+    const { storeId } = storeSession()
+    const oldPassword = params.text('oldPassword', { raw: true, max: 64 })
+    if (oldPassword === '') throw badInput(Msg.OLD_PASSWORD_EMPTY)
+    const password = params.text('password', { raw: true, max: 64 })
+    const repeat = params.text('repeatPassword', { raw: true, max: 64 })
+    if (!REFUND_PASSWORD.test(password) || !REFUND_PASSWORD.test(repeat)) {
+      throw badInput(Msg.REFUND_PASSWORD_FORM)
+    }
+    if (password !== repeat) throw badInput(Msg.PASSWORD_MISMATCH)
+    const now = env.now()
+    const failures = db
+      .prepare('SELECT failures, locked_until_ms FROM refund_password_failures WHERE store_id = ?')
+      .get(storeId) as { failures: number; locked_until_ms: number } | undefined
+    if (failures && failures.locked_until_ms > now) {
+      throw new ApiError(
+        Code.REFUND_LOCKED,
+        Msg.refundLocked(Math.ceil((failures.locked_until_ms - now) / 60000)),
+      )
+    }
+    const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(storeId) as {
+      refund_password_hash: string
+    }
+    if (!verifyPassword(oldPassword, store.refund_password_hash)) {
+      const count = (failures?.failures ?? 0) + 1
+      const locked = count >= REFUND_PASSWORD_TRIES
+      db.prepare(
+        `INSERT INTO refund_password_failures (store_id, failures, locked_until_ms) VALUES (?, ?, ?)
+         ON CONFLICT (store_id) DO UPDATE SET failures = excluded.failures, locked_until_ms = excluded.locked_until_ms`,
+      ).run(storeId, locked ? 0 : count, locked ? now + REFUND_LOCK_MINUTES * 60000 : 0)
+      if (locked) throw new ApiError(Code.REFUND_LOCKED, Msg.refundLocked(REFUND_LOCK_MINUTES))
+      throw new ApiError(Code.REFUND_PASSWORD_WRONG, Msg.refundPasswordWrong(REFUND_PASSWORD_TRIES - count))
+    }
+    const hash = hashPassword(password, env.settings.passwordHashCost)
+    db.transaction(() => {
+      db.prepare('UPDATE stores SET refund_password_hash = ? WHERE id = ?').run(hash, storeId)
+      db.prepare('DELETE FROM refund_password_failures WHERE store_id = ?').run(storeId)
+      // Refunds allowed under the old password need the new one.
+      db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(storeId)
+    })()
+    return ok(null)
+  })
+}
+
+/** `/sandbox/sms?phone=…[&env=test-api]`: the last code "sent" to a phone. */
+export function smsSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
+  app.get('/sandbox/sms', async (request) => {
+    const query = request.query as Record<string, unknown>
+    const name = (typeof query.env === 'string' && query.env) || 'api'
+    const env = envs.find((e) => e.name === (name as EnvName))
+    if (!env) throw badInput(Msg.malformed('env'))
+    const phone = typeof query.phone === 'string' ? query.phone.trim() : ''
+    if (!MOBILE.test(phone)) throw badInput(Msg.MOBILE_INVALID)
+    const sms = lastSms(env, phone)
+    if (!sms) throw notFound('该手机号没有收到验证码')
+    return ok(sms)
+  })
+}
