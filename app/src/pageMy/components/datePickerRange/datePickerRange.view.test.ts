@@ -55,7 +55,10 @@ describe('datePickerRange sheet', () => {
   })
 
   it('stays open on a span over 31 days and has no "长期" switch', async () => {
-    const { ctx, wrapper } = mountPicker(DatePickerRange, { defaultValue: '2024-01-01', endValue: '2024-02-01' })
+    const { ctx, wrapper } = mountPicker(DatePickerRange, {
+      defaultValue: '2024-01-01',
+      endValue: '2024-02-01',
+    })
     await wrapper.find('.field').trigger('click')
     expect(wrapper.find('.van-switch').exists()).toBe(false)
     await wrapper.findAll('.range-picker__action')[1].trigger('click')
@@ -88,6 +91,8 @@ describe('gppDatePicker sheet', () => {
     await nextTick()
     expect(endText(wrapper)).toBe('长期')
     await wrapper.findAll('.range-picker__action')[1].trigger('click')
-    expect(wrapper.emitted('onConfirm')?.[0][0]).toMatchObject({ dateValue: { start: '2020-05-05', end: '长期' } })
+    expect(wrapper.emitted('onConfirm')?.[0][0]).toMatchObject({
+      dateValue: { start: '2020-05-05', end: '长期' },
+    })
   })
 })
