@@ -75,4 +75,26 @@ describe('verificationCodeStyle view', () => {
     await pressKey(wrapper, '')
     expect(wrapper.emitted('getInputVerification')?.at(-1)).toEqual(['98765'])
   })
+
+  it('takes digits and backspace from a hardware keyboard, nothing else', async () => {
+    const wrapper = mount(CodeView, { props: { latticeNum: 6 }, global })
+    for (const key of ['1', 'a', '2', ' ', 'Backspace', '7']) await wrapper.trigger('keydown', { key })
+    expect(wrapper.emitted('getInputVerification')).toEqual([['1'], ['12'], ['1'], ['17']])
+  })
+
+  it('a text box takes its characters from a hidden field cut to the cells', async () => {
+    const wrapper = mount(CodeView, { props: { latticeNum: 4, inputType: 'text', ciphertextSty: 0 }, global })
+    const field = wrapper.find('input')
+    expect(field.attributes('maxlength')).toBe('4')
+    await field.setValue('ab12cd')
+    expect(wrapper.emitted('getInputVerification')).toEqual([['ab12']])
+    expect((field.element as HTMLInputElement).value).toBe('ab12')
+    expect(wrapper.find('.van-number-keyboard').exists()).toBe(false)
+    expect(wrapper.findAll('.van-password-input__item').map((cell) => cell.text())).toEqual([
+      'a',
+      'b',
+      '1',
+      '2',
+    ])
+  })
 })
