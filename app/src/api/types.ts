@@ -68,6 +68,48 @@ export interface PrintReceiptData {
   msg?: string
 }
 
+/** The printer linked to this phone. */
+export interface PrintTerminal {
+  terminalModel?: string
+  terminalSn?: string
+  idTerminalDelivery?: Id
+}
+
+export interface OrderPrintDetail {
+  /** 1 receipts are printed, 0 not. */
+  printFlag: number | string
+  printTerminal?: PrintTerminal | null
+}
+
+/** A collection code whose payments this phone announces. */
+export interface VoiceQrCode {
+  qrcodeModel: string
+  qrcodeSn: string
+  idQrcodeLinkVoicebox: Id
+}
+
+export interface AppVoiceDetail {
+  /** 1 announcements on, 0 off. */
+  voiceFlag: number | string
+  qrCodeList?: VoiceQrCode[] | null
+}
+
+export interface LinkablePrinter {
+  terminalModel: string
+  terminalSn: string
+  idTerminalDelivery: Id
+  /** 1: linked to this phone now. */
+  linkFlag: number | string
+}
+
+export interface LinkableQrcode {
+  terminalModel: string
+  terminalSn: string
+  idTerminalDelivery: Id
+  /** "1": announced on this phone now. */
+  linkFlag: string | number
+}
+
 export interface ReceivingCode {
   id: Id
   storeShortName: string
@@ -208,17 +250,17 @@ export interface ReplyData {
   getDevice: unknown
   setPayChannel: unknown
   setPayChannelSave: unknown
-  orderPrintDetail: unknown
-  linkablePrinter: unknown
-  orderPrintSwitch: unknown
-  linkDevice: unknown
-  cancelLinkedDevice: unknown
-  appVoiceDetail: unknown
-  appVoiceSwitch: unknown
-  linkAbleQrcodeList: unknown
-  appVoiceLinkDevice: unknown
-  appVoiceCancelLinkedDevice: unknown
-  cancelOneLinkeddevice: unknown
+  orderPrintDetail: OrderPrintDetail | null
+  linkablePrinter: LinkablePrinter[] | null
+  orderPrintSwitch: null
+  linkDevice: null
+  cancelLinkedDevice: null
+  appVoiceDetail: AppVoiceDetail | null
+  appVoiceSwitch: null
+  linkAbleQrcodeList: LinkableQrcode[] | null
+  appVoiceLinkDevice: null
+  appVoiceCancelLinkedDevice: null
+  cancelOneLinkeddevice: null
   qrCodeList: unknown
   printSwitch: unknown
   voiceSwitch: unknown

@@ -1,0 +1,119 @@
+import { reactive } from 'vue'
+import type { PrintTerminal, VoiceQrCode } from '@/api/types'
+import type { PageContext } from '@/app/context'
+
+export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
+export const CODE_CHOICE = '/pageMy/setting/broadcast/codeCard'
+
+const flag = (value: unknown) => (Number(value) === 1 ? 1 : 0)
+
+/** "型号: 编号" of the linked printer, or "请选择" while none is linked. */
+export function printerText(terminal: PrintTerminal): string {
+  return terminal.terminalModel ? `${terminal.terminalModel}: ${terminal.terminalSn ?? ''}` : '请选择'
+}
+
+export function createBroadcastPage(ctx: PageContext) {
+  const data = reactive({
+    deviceNo: ctx.tool.getDeviceNo(),
+    printStatus: 0,
+    printTerminal: {} as PrintTerminal,
+    voiceStatus: 0,
+    voiceQrCodeList: [] as VoiceQrCode[],
+    delid: '' as string | number,
+    btnList: ['不取消', '确定'],
+    /** The removal question is open. */
+    delShow: false,
+  })
+
+  function getPrintDetail() {
+    return ctx.api.orderPrintDetail({ deviceNo: data.deviceNo }).then(
+      (res) => {
+        if (!res.data) return
+        data.printStatus = flag(res.data.printFlag)
+        data.printTerminal = res.data.printTerminal ?? {}
+      },
+      (err) => ctx.log('orderPrintDetail failed', err),
+    )
+  }
+
+  function getVoiceDetail() {
+    return ctx.api.appVoiceDetail({ deviceNo: data.deviceNo }).then(
+      (res) => {
+        if (!res.data) return
+        data.voiceStatus = flag(res.data.voiceFlag)
+        data.voiceQrCodeList = res.data.qrCodeList ?? []
+      },
+      (err) => ctx.log('appVoiceDetail failed', err),
+    )
+  }
+
+  function onShow() {
+    void getPrintDetail()
+    void getVoiceDetail()
+  }
+
+  /** A switch shows the server's state: it changes only once the server has taken the change. */
+  function change(kind: 'print' | 'voice', on: boolean) {
+    const status = on ? 1 : 0
+    ctx.ui.showLoading({ title: '', mask: true })
+    const request =
+      kind === 'print'
+        ? ctx.api.orderPrintSwitch({ status, deviceNo: data.deviceNo })
+        : ctx.api.appVoiceSwitch({ status, deviceNo: data.deviceNo })
+    return request
+      .then(
+        () => {
+          if (kind === 'print') data.printStatus = status
+          else data.voiceStatus = status
+        },
+        (err) => ctx.log(kind === 'print' ? 'orderPrintSwitch failed' : 'appVoiceSwitch failed', err),
+      )
+      .finally(() => ctx.ui.hideLoading())
+  }
+
+  const printChange = (on: boolean) => change('print', on)
+  const voiceChange = (on: boolean) => change('voice', on)
+
+  function toPrinterChoice() {
+    ctx.nav.navigateTo(PRINTER_CHOICE)
+  }
+
+  function toCodeChoice() {
+    ctx.nav.navigateTo(CODE_CHOICE)
+  }
+
+  function delCode(item: VoiceQrCode) {
+    data.delid = item.idQrcodeLinkVoicebox
+    data.delShow = true
+  }
+
+  function closeDel() {
+    data.delShow = false
+  }
+
+  /** The buttons of the removal question: 0 "不取消", 1 "确定". */
+  function trigger(index: number) {
+    data.delShow = false
+    if (index !== 1) return
+    return ctx.api.cancelOneLinkeddevice({ id: data.delid }).then(
+      (res) => {
+        if (res.code === 0) return getVoiceDetail()
+      },
+      (err) => ctx.log('cancelOneLinkeddevice failed', err),
+    )
+  }
+
+  return {
+    data,
+    onShow,
+    getPrintDetail,
+    getVoiceDetail,
+    printChange,
+    voiceChange,
+    toPrinterChoice,
+    toCodeChoice,
+    delCode,
+    closeDel,
+    trigger,
+  }
+}

@@ -1,0 +1,73 @@
+import { reactive } from 'vue'
+import type { LinkableQrcode } from '@/api/types'
+import type { PageContext } from '@/app/context'
+import { RETURN_DELAY_MS } from './phoneEquipment'
+
+export const codeLabel = (code: LinkableQrcode) => `${code.terminalModel}: ${code.terminalSn}`
+
+export function createCodeCardPage(ctx: PageContext) {
+  const data = reactive({
+    deviceNo: ctx.tool.getDeviceNo(),
+    qrcodeList: [] as LinkableQrcode[],
+    idTerminalDeliveryList: [] as string[],
+    loaded: false,
+    /** A save is in flight or the page is about to close: further taps do nothing. */
+    saving: false,
+  })
+
+  function onLoad() {
+    return ctx.api.linkAbleQrcodeList({ deviceNo: data.deviceNo }).then(
+      (res) => {
+        data.qrcodeList = res.data ?? []
+        data.idTerminalDeliveryList = data.qrcodeList
+          .filter((c) => Number(c.linkFlag) !== 0)
+          .map((c) => String(c.idTerminalDelivery))
+        data.loaded = true
+      },
+      (err) => {
+        data.loaded = true
+        ctx.log('linkAbleQrcodeList failed', err)
+      },
+    )
+  }
+
+  function checkboxChange(ids: (string | number)[]) {
+    data.idTerminalDeliveryList = ids.map(String)
+  }
+
+  /** A tap on a code's row ticks or unticks it. */
+  function toggle(id: string | number) {
+    const key = String(id)
+    const ticked = data.idTerminalDeliveryList.includes(key)
+    checkboxChange(
+      ticked ? data.idTerminalDeliveryList.filter((x) => x !== key) : [...data.idTerminalDeliveryList, key],
+    )
+  }
+
+  function save() {
+    if (data.saving) return
+    data.saving = true
+    const request =
+      data.idTerminalDeliveryList.length === 0
+        ? ctx.api.appVoiceCancelLinkedDevice({ deviceNo: data.deviceNo })
+        : ctx.api.appVoiceLinkDevice({
+            deviceNo: data.deviceNo,
+            idTerminalDeliveryList: [...data.idTerminalDeliveryList],
+          })
+    return request.then(
+      () => {
+        ctx.ui.toast({ title: '保存成功', icon: 'none' })
+        ctx.timers.setTimeout(() => {
+          ctx.nav.opener.emit('broadcast', { data: 'data' })
+          ctx.nav.navigateBack()
+        }, RETURN_DELAY_MS)
+      },
+      (err) => {
+        data.saving = false
+        ctx.log('code choice save failed', err)
+      },
+    )
+  }
+
+  return { data, onLoad, checkboxChange, toggle, save }
+}
