@@ -162,6 +162,44 @@ export interface TradeOrderRecord {
   income: number
 }
 
+/** A cashier the transaction filter offers. */
+export interface CashierRecord {
+  nickName: string
+  empNo: string
+}
+
+/** A terminal the transaction filter offers. */
+export interface DeviceRecord {
+  terminalSn: string
+}
+
+export interface ChainStoreRecord {
+  storeName: string
+  storeId: Id
+}
+
+/** `status`: 1 refund in progress, 2 done, 3 failed. */
+export interface RefundOutcome {
+  status: number
+  mchRefundOrderId?: string
+}
+
+/** One refund of a trade order. */
+export interface RefundRecord {
+  tradeOrderId: string
+  mchRefundOrderId: string
+  /** Fen. */
+  refundAmount: number
+  ps?: { tradeProductTypeDesc?: string }
+  refundSuccTime: string
+  channelRefundNo: string
+  isvDeviceNo: string
+  storeName: string
+  storeNo: string
+  empNo: string
+  refundDesc: string
+}
+
 export interface VersionOffer {
   versionSN: Id
   versionName: string
@@ -199,17 +237,17 @@ export interface ReplyData {
   payTypeTypes: unknown
   mchTradeOrderList: TradeOrderRecord[]
   orderDetail: OrderDetailData
-  passCashierList: unknown
+  passCashierList: CashierRecord[]
   refund: unknown
-  checkPwdBeforeRefund: unknown
-  refundNoCheck: unknown
-  getRefundDetail: unknown
-  getRefundList: unknown
+  checkPwdBeforeRefund: null
+  refundNoCheck: RefundOutcome
+  getRefundDetail: RefundRecord
+  getRefundList: RefundRecord[] | null
   dailyTradeOverview: unknown
   storeDailyTradeDetail: unknown
   monthlyTradeOverview: unknown
   storeMonthlyTradeDetail: unknown
-  chainStoreList: unknown
+  chainStoreList: ChainStoreRecord[]
   getDailyPaper: unknown
   getMonthPaper: unknown
   currentUser: unknown
@@ -247,7 +285,7 @@ export interface ReplyData {
   getMonthlyBenefitList: unknown
   getAliPayQrcode: unknown
   getEcologyApp: unknown
-  getDevice: unknown
+  getDevice: { records: DeviceRecord[]; total?: number }
   setPayChannel: unknown
   setPayChannelSave: unknown
   orderPrintDetail: OrderPrintDetail | null

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpReply } from '@/platform/types'
+import { createFakePageContext, DEMO_STORE, refused, replyTo, sentTo } from '@/test/fakePage'
+import { createBillFlowPage } from './billFlow'
+
+const record = (id: string, payStatus: string, extra: Record<string, unknown> = {}) => ({
+  TradeOrderId: id,
+  origTradeOrderId: '',
+  payStatus,
+  status: 2,
+  ProductType: 3,
+  succTime: '2024-06-12 12:00:00',
+  Remark: '',
+  income: 123456,
+  ...extra,
+})
+
+const list = (data: unknown, count?: number, extData?: number): HttpReply => ({
+  statusCode: 200,
+  data: { code: 0, msg: '', data, count, extData },
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+})
+afterEach(() => vi.useRealTimers())
+
+function loaded(first: HttpReply = list([], 0, 0)) {
+  const ctx = createFakePageContext({ store: DEMO_STORE })
+  replyTo(ctx, 'mchTradeOrderList', first)
+  const page = createBillFlowPage(ctx)
+  page.onLoad()
+  return { ctx, page }
+}
+
+describe('bill flow', () => {
+  it("loads today's payments, page 1 of 20, with no filters", async () => {
+    const { ctx } = loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'mchTradeOrderList')[0].params).toEqual({
+      page: '1',
+      limit: '20',
+      queryStartTime: '2024-06-12 00:00:00',
+      queryEndTime: '2024-06-12 23:59:59',
+      status: 't-2',
+      empNos: '',
+      remark: '',
+      isvDeviceNos: '',
+      otherDeviceNo: 'false',
+      otherEmpNo: 'false',
+    })
+  })
+
+  it('shows the three kinds with their texts, hides other kinds but keeps their count', async () => {
+    const { page } = loaded(
+      list(
+        [
+          record('T1', 't-2', { ProductType: 4 }),
+          record('R1', 'r-2', { origTradeOrderId: 'T0', ProductType: 5 }),
+          record('T2', 't-3'),
+          record('T3', 't-9', { ProductType: 99 }),
+        ],
+        4,
+        5000,
+      ),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.total).toBe(4)
+    expect(page.amountFormatting(page.data.extData)).toBe('50.00')
+    expect(page.data.orderListShow.map((r) => [r.TradeOrderId, r.payStatus, r.ProductType, r.icon])).toEqual([
+      ['T1', '支付成功', '支付宝', 'alipay'],
+      ['R1', '退款成功', '云闪付', ''],
+      ['T3', '已冲正', '99', ''],
+    ])
+  })
+
+  it('appends the next page, stops at total, and says so at the bottom', async () => {
+    const page1 = Array.from({ length: 20 }, (_, i) => record(`A${i}`, 't-2'))
+    const page2 = Array.from({ length: 20 }, (_, i) => record(`B${i}`, 't-2'))
+    const { ctx, page } = loaded(list(page1, 40, 100))
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'mchTradeOrderList', list(page2, 40, 100))
+    page.onPullup()
+    expect(page.data.isLoad).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'mchTradeOrderList')[1].params.page).toBe('2')
+    expect(page.data.orderListShow).toHaveLength(40)
+    expect(new Set(page.data.orderListShow.map((r) => r.TradeOrderId)).size).toBe(40)
+    page.onPullup()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'mchTradeOrderList')).toHaveLength(2)
+    expect(page.data.isLoad).toBe(false)
+    expect(ctx.platform.fake.loading).toMatchObject({
+      shown: 2,
+      hidden: 2,
+      visible: false,
+      titles: ['加载中...', '加载中...'],
+    })
+  })
+
+  it('refuses a second refresh while one runs and hides the refresher also on failure', async () => {
+    const { ctx, page } = loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    const held = ctx.platform.fake.hold('/trade_order/mchTradeOrderList')
+    const first = page.onRefresh()
+    expect(page.data.triggered).toBe(true)
+    await page.onRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'mchTradeOrderList')).toHaveLength(2)
+    held.release(refused(500, '服务器内部错误'))
+    await first
+    expect(page.data.triggered).toBe(false)
+  })
+
+  it('keeps the list when a query fails, and a missing list empties it', async () => {
+    const { ctx, page } = loaded(list([record('T1', 't-2')], 1, 100))
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'mchTradeOrderList', refused(500, '服务器内部错误'))
+    page.tabsChange(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.orderListShow).toHaveLength(1)
+    replyTo(ctx, 'mchTradeOrderList', list(null, 0))
+    page.tabsChange(2)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.status)).toEqual(['t-2', 'r-2', '9'])
+    expect(page.data.orderListShow).toEqual([])
+    expect(page.amountFormatting(undefined)).toBe('0.00')
+  })
+
+  it.each([
+    [['其他人员'], '', '', '', 'true', 'false'],
+    [['E1', 'E2'], ['其他设备'], 'E1,E2', '', 'false', 'true'],
+    ['', ['POS-1', 'QR-2'], '', 'POS-1,QR-2', 'false', 'false'],
+  ])(
+    'the drawer’s cashiers %j and devices %j go on the wire comma-joined with the "other" flags',
+    async (cashiers, devices, empNos, isvDeviceNos, otherEmp, otherDevice) => {
+      const { ctx, page } = loaded()
+      await vi.advanceTimersByTimeAsync(0)
+      page.determine({
+        casiherResult: cashiers as string[] | '',
+        deviceCurrent: devices as string[] | '',
+        remark: '桌号',
+        startDate: '2024-06-01 00:00',
+        endDate: '2024-06-12 23:59',
+      })
+      await vi.advanceTimersByTimeAsync(0)
+      const sent = sentTo(ctx, 'mchTradeOrderList')[1].params
+      expect(sent).toMatchObject({
+        page: '1',
+        empNos,
+        isvDeviceNos,
+        otherEmpNo: otherEmp,
+        otherDeviceNo: otherDevice,
+        remark: '桌号',
+        queryStartTime: '2024-06-01 00:00:00',
+        queryEndTime: '2024-06-12 23:59:00',
+      })
+      // Every later query keeps the filters.
+      page.tabsChange(1)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(ctx, 'mchTradeOrderList')[2].params).toMatchObject({ ...sent, status: 'r-2' })
+    },
+  )
+
+  it('opens a payment or reversal in the detail and a refund in the refund detail', () => {
+    const { ctx, page } = loaded()
+    page.goDetail('', '支付成功', 'T1')
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageStore/billFlow/billFlowDetail', {
+      passTradeOrderId: 'T1',
+      orderState: '支付成功',
+      passMchRefundOrderId: '',
+    })
+    page.goDetail('T0', '退款成功', 'R1')
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageStore/billFlow/refundDetail', {
+      passTradeOrderId: 'T0',
+      orderState: '退款成功',
+      passMchRefundOrderId: 'R1',
+    })
+  })
+
+  it('opens the wheel for the drawer at the field’s text and hands back its choice', () => {
+    const { page } = loaded()
+    const opened: (string | undefined)[] = []
+    const times: [string, string][] = []
+    page.bindControls({
+      drawer: { showDrawer: () => undefined, getTime: (text, field) => void times.push([text, field]) },
+      dateTime: { open: (text) => void opened.push(text) },
+    })
+    page.dateOpen('endDate', '2024-06-12 23:59')
+    page.dateOpen('startDate', '')
+    page.timeOk({ year: '2024', month: '06', day: '01', hour: '08', minute: '05' })
+    expect(opened).toEqual(['2024-06-12 23:59', '2024-06-12 14:30:00'])
+    expect(times).toEqual([['2024-06-01 08:05', 'startDate']])
+  })
+})

@@ -1,0 +1,54 @@
+// Texts and icons of the payment products, and of the list's record kinds.
+
+export type PaymentIcon = 'unionPay' | 'cash' | 'wechat' | 'alipay' | 'bankCard' | ''
+
+export const paymentImageObject: Record<Exclude<PaymentIcon, ''>, string> = {
+  unionPay: 'unionPay.svg',
+  cash: 'cash.svg',
+  wechat: 'wechat.svg',
+  alipay: 'zfb.svg',
+  bankCard: 'vipCard.svg',
+}
+
+const products: Record<string, [text: string, icon: PaymentIcon]> = {
+  1: ['现金', 'cash'],
+  2: ['会员卡', 'bankCard'],
+  3: ['微信', 'wechat'],
+  4: ['支付宝', 'alipay'],
+  5: ['云闪付', ''],
+  6: ['银行卡', 'unionPay'],
+  7: ['借记卡', 'unionPay'],
+  8: ['贷记卡', 'unionPay'],
+}
+
+/** A product code's text and icon; an unknown code shows as it came, without icon. */
+export function productOf(code: unknown): { text: string; icon: PaymentIcon } {
+  const known = products[String(code)]
+  return known
+    ? { text: known[0], icon: known[1] }
+    : { text: code === undefined || code === null ? '' : String(code), icon: '' }
+}
+
+export const PAY_STATUS_TEXT: Record<string, string> = {
+  't-2': '支付成功',
+  'r-2': '退款成功',
+  't-9': '已冲正',
+}
+
+/** Fen as yuan with exactly two decimals and no separators, by integer arithmetic. */
+export function fenToYuan(fen: unknown): string {
+  const n = Math.round(Number(fen))
+  if (!Number.isFinite(n)) return '0.00'
+  const abs = Math.abs(n)
+  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/**
+ * A yuan text with up to two decimals ("12", "12.5", "0.05") as fen, by integer arithmetic;
+ * NaN when it is not such a text.
+ */
+export function yuanTextToFen(text: unknown): number {
+  const m = /^\s*(\d+)(?:\.(\d{0,2}))?\s*$/.exec(String(text ?? ''))
+  if (!m) return Number.NaN
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
