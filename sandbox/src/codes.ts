@@ -23,6 +23,8 @@ export const Code = {
   REFUND_NOT_AUTHORISED: 4303,
   /** The order cannot be refunded (state, product, or more than what is left). */
   REFUND_REFUSED: 4304,
+  /** The wallet or the till refused the payment; the message says why. */
+  PAYMENT_REFUSED: 4201,
   /** A verification code was asked for the same phone number within the minute. */
   SMS_TOO_FREQUENT: 4401,
   /** Wrong, expired or spent SMS verification code. */
@@ -69,6 +71,13 @@ export const Msg = {
   REFUND_PASSWORD_FORM: '请输入纯数字的6位密码',
   refundPasswordWrong: (left: number) => `退款密码错误，还可输入${left}次`,
   refundLocked: (minutes: number) => `退款密码错误次数过多，退款已锁定，请${minutes}分钟后再试`,
+  AMOUNT_MALFORMED: '金额格式不正确',
+  AMOUNT_NOT_POSITIVE: '金额须大于0',
+  AMOUNTS_DIFFER: '实收金额与应收金额不一致',
+  PAY_CODE_MALFORMED: '付款码格式不正确',
+  PAY_CODE_UNKNOWN: '不支持的付款码，请顾客出示微信、支付宝或云闪付付款码',
+  DEPOSIT_UNSUPPORTED: '暂不支持押金收款',
+  RECEIVING_CODE_NOT_FOUND: '收款码不存在',
   loginLocked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
   missing: (name: string) => `缺少参数${name}`,
   malformed: (name: string) => `参数${name}格式不正确`,

@@ -9,6 +9,13 @@ let sisterStoreId: number
 
 const NO_SUCH_ID = '999999'
 
+const aPayUrlOf = (storeId: number) => {
+  const code = app.sandbox.envs.api.db
+    .prepare("SELECT pay_code FROM terminals WHERE store_id = ? AND kind = 'qrcode' ORDER BY id LIMIT 1")
+    .get(storeId) as { pay_code: string }
+  return `http://localhost/sandbox/qr/${code.pay_code}`
+}
+
 beforeAll(async () => {
   app = await testServer()
   owner = await login(app, 'owner')
@@ -27,6 +34,11 @@ const endpoints: [string, () => Record<string, string>][] = [
   ['/api/trade_order/get', () => ({ tradeOrderId: anOrderOf(app, owner.storeId) })],
   ['/api/app/getReceivingCodeList', () => ({})],
   ['/api/bill/countBill', () => ({})],
+  [
+    '/api/po_print/printReceipt',
+    () => ({ deviceNo: 'dev-1', tradeOrderId: anOrderOf(app, owner.storeId), orderType: 'MCHORDER' }),
+  ],
+  ['/api/app/getQrCodeBase64', () => ({ payUrl: aPayUrlOf(owner.storeId) })],
   ['/api/private_domain/getUserAndLockUserCount', () => ({})],
   ['/api/trade_order/getDevice', () => ({})],
   ['/api/my/cashier', () => ({ page: '1', limit: '10' })],

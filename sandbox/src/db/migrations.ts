@@ -138,6 +138,31 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 10,
+    name: 'payments that settle later',
+    sql: `
+      -- A payment still being paid carries the outcome the wallet will report, and when.
+      ALTER TABLE trade_orders ADD COLUMN settle_status INTEGER CHECK (settle_status IN (2, -1));
+      ALTER TABLE trade_orders ADD COLUMN settle_time TEXT;
+      CREATE INDEX trade_orders_paying ON trade_orders (settle_time) WHERE status = 1;
+    `,
+  },
+  {
+    version: 20,
+    name: 'SMS verification codes for the forgotten-password reset',
+    sql: `
+      -- One live code per phone number; only a digest of the code is kept.
+      CREATE TABLE sms_codes (
+        mobile TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        sent_at_ms INTEGER NOT NULL,
+        expires_at_ms INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        spent INTEGER NOT NULL DEFAULT 0
+      );
+    `,
+  },
+  {
     version: 30,
     name: 'banners, private-domain members, refund password attempts and grants, pending refunds',
     sql: `
@@ -178,66 +203,6 @@ export const migrations: Migration[] = [
       -- Refunds still with the payment channel hold their amount here so it cannot be refunded twice.
       ALTER TABLE trade_orders ADD COLUMN refund_pending_amount INTEGER NOT NULL DEFAULT 0
         CHECK (refund_pending_amount >= 0);
-    `,
-  },
-  {
-    version: 40,
-    name: 'push registrations, phone announcement and print settings, printed receipts',
-    sql: `
-      CREATE TABLE push_devices (
-        registration_id TEXT PRIMARY KEY,
-        secret_hash TEXT NOT NULL,
-        created_at_ms INTEGER NOT NULL,
-        last_seen_at_ms INTEGER NOT NULL
-      );
-
-      CREATE TABLE phone_broadcast (
-        store_id INTEGER NOT NULL REFERENCES stores (id),
-        mch_id INTEGER NOT NULL REFERENCES merchants (id),
-        device_no TEXT NOT NULL,
-        print_flag INTEGER NOT NULL DEFAULT 0 CHECK (print_flag IN (0, 1)),
-        voice_flag INTEGER NOT NULL DEFAULT 0 CHECK (voice_flag IN (0, 1)),
-        printer_id INTEGER REFERENCES terminals (id),
-        PRIMARY KEY (store_id, device_no)
-      );
-
-      CREATE TABLE phone_voice_codes (
-        id INTEGER PRIMARY KEY,
-        store_id INTEGER NOT NULL REFERENCES stores (id),
-        mch_id INTEGER NOT NULL REFERENCES merchants (id),
-        device_no TEXT NOT NULL,
-        qrcode_id INTEGER NOT NULL REFERENCES terminals (id),
-        UNIQUE (store_id, device_no, qrcode_id)
-      );
-      CREATE INDEX phone_voice_codes_code ON phone_voice_codes (qrcode_id);
-
-      CREATE TABLE printed_receipts (
-        id INTEGER PRIMARY KEY,
-        store_id INTEGER NOT NULL REFERENCES stores (id),
-        mch_id INTEGER NOT NULL REFERENCES merchants (id),
-        printer_id INTEGER NOT NULL REFERENCES terminals (id),
-        trade_order_id TEXT NOT NULL,
-        device_no TEXT,
-        reason TEXT NOT NULL,
-        lines TEXT NOT NULL,
-        printed_time TEXT NOT NULL
-      );
-      CREATE INDEX printed_receipts_printer ON printed_receipts (printer_id, id);
-    `,
-  },
-  {
-    version: 20,
-    name: 'SMS verification codes for the forgotten-password reset',
-    sql: `
-      -- One live code per phone number; only a digest of the code is kept.
-      CREATE TABLE sms_codes (
-        mobile TEXT PRIMARY KEY,
-        code_hash TEXT NOT NULL,
-        sent_at_ms INTEGER NOT NULL,
-        expires_at_ms INTEGER NOT NULL,
-        wrong_tries INTEGER NOT NULL DEFAULT 0,
-        spent INTEGER NOT NULL DEFAULT 0
-      );
     `,
   },
   {

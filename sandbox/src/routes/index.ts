@@ -3,9 +3,10 @@ import { accountRoutes } from './account.js'
 import { authRoutes } from './auth.js'
 import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
-import { codeRoutes } from './codes.js'
 import { broadcastRoutes } from './broadcast.js'
+import { codeRoutes } from './codes.js'
 import { orderRoutes } from './orders.js'
+import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
 import { transactionRoutes } from './transactions.js'
@@ -18,12 +19,13 @@ export const apiDomains: ApiRoutes[] = [
   storeRoutes,
   userRoutes,
   orderRoutes,
+  payRoutes,
   codeRoutes,
   billRoutes,
+  broadcastRoutes,
   transactionRoutes,
   refundRoutes,
   bannerRoutes,
   accountRoutes,
   versionRoutes,
 ]
-  broadcastRoutes,

@@ -3,6 +3,7 @@ import { Msg } from '../codes.js'
 import { notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { findInStore } from '../http/scope.js'
+import { settlePayments } from '../pay/settle.js'
 import { productName } from '../products.js'
 import { formatLocal, parseLocal, startOfLocalDay } from '../time.js'
 import { sessionStore } from './stores.js'
@@ -50,6 +51,7 @@ export const orderRoutes: ApiRoutes = (api) => {
   api.get('/trade_order/get', async ({ env, params, storeSession }) => {
     const session = storeSession()
     const tradeOrderId = params.requiredText('tradeOrderId', { max: 64 })
+    settlePayments(env)
     const order = findInStore<TradeOrderRow>(env.db, session, 'trade_orders', 'trade_order_id', tradeOrderId)
     if (!order) throw notFound(Msg.ORDER_NOT_FOUND)
     const store = sessionStore(env.db, session)
