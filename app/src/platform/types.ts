@@ -146,6 +146,14 @@ export interface KeepAliveService {
   initIos(options: { isOpenKeepAlive: boolean; isVolume: boolean }): Promise<string>
 }
 
+export interface ScannerService {
+  /**
+   * Reads one payment or device code (barcode or QR) and resolves with its text. Rejects
+   * when the user cancels or the code cannot be read.
+   */
+  scan(): Promise<string>
+}
+
 /** An event channel between a page and the page that opened it. */
 export interface EventChannel {
   emit(event: string, data?: unknown): void
@@ -181,5 +189,6 @@ export interface Platform {
   push: PushService
   speech: SpeechService
   keepAlive: KeepAliveService
+  scanner: ScannerService
   nav: NavService
 }

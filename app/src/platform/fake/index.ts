@@ -87,6 +87,12 @@ export interface FakePlatform extends Platform {
     }
     keepAlive: string[]
     credentials: Map<string, string>
+    /**
+     * What the next scans give, in order: a text, an Error (cancel or failure), or a promise
+     * the test settles later. With nothing scripted a scan is cancelled.
+     */
+    scans: (string | Error | Promise<string>)[]
+    scanCount: number
   }
 }
 
@@ -154,6 +160,8 @@ export function createFakePlatform(): FakePlatform {
     },
     keepAlive: [],
     credentials: new Map(),
+    scans: [],
+    scanCount: 0,
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -261,6 +269,15 @@ export function createFakePlatform(): FakePlatform {
       stop: async () => (fake.keepAlive.push('stop'), 'ok'),
       acquireWakeLock: async (time) => (fake.keepAlive.push('wakeLock:' + time), 'ok'),
       initIos: async (o) => (fake.keepAlive.push('ios:' + JSON.stringify(o)), 'ok'),
+    },
+    scanner: {
+      scan: async () => {
+        fake.scanCount++
+        const next = fake.scans.shift()
+        if (next === undefined) throw new Error('scan cancelled')
+        if (next instanceof Error) throw next
+        return next
+      },
     },
     nav: {
       navigateTo: (url, options) => void fake.nav.push({ kind: 'navigateTo', url, options }),

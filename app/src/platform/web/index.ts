@@ -7,6 +7,7 @@ import { createWebKeepAlive } from './keepAlive'
 import { createWebNetwork } from './network'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
+import { createWebScanner } from './scanner'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -28,6 +29,7 @@ export function createWebPlatform(
     push: createWebPush({ url: pushUrl, log }),
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
+    scanner: createWebScanner(),
     nav,
   }
 }

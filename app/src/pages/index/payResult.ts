@@ -1,0 +1,151 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+
+export const CASHIER_ROUTE = '/pages/index/index'
+export const PAYMENT_CHANNEL_ROUTE = '/pageMy/setting/paymentChannel/paymentChannel'
+
+/** Waits before each query of a payment still being paid; past the end the wait is 0. */
+export const TIMER_LIST = [2000, 3000, 5000, 10000, 15000]
+
+export type PayState = 'querying' | 'success' | 'failed' | 'rejected'
+
+export function stateOf(orderStatus: number | string): PayState {
+  switch (Number(orderStatus === '' ? NaN : orderStatus)) {
+    case 1:
+      return 'querying'
+    case 2:
+      return 'success'
+    case -1:
+      return 'failed'
+    default:
+      return 'rejected'
+  }
+}
+
+export function createPayResultPage(ctx: PageContext) {
+  const data = reactive({
+    tradeOrderId: '',
+    orderStatus: '' as number | string,
+    amount: '',
+    errMsg: '',
+    timing: 0,
+    timerList: [...TIMER_LIST],
+    timeIndex: 0,
+  })
+  const state = computed(() => stateOf(data.orderStatus))
+
+  let queryTimer: number | undefined
+  let counter: number | undefined
+  // A reply that lands after the page has gone must not schedule anything.
+  let gone = false
+
+  function stopCounter() {
+    ctx.timers.clearInterval(counter)
+    counter = undefined
+  }
+
+  function startCounter() {
+    stopCounter()
+    counter = ctx.timers.setInterval(() => data.timing++, 1000)
+  }
+
+  function scheduleQuery() {
+    if (gone || !data.tradeOrderId) return
+    const wait = data.timeIndex < data.timerList.length ? data.timerList[data.timeIndex] : 0
+    queryTimer = ctx.timers.setTimeout(queryStep, wait)
+  }
+
+  async function queryStep() {
+    queryTimer = undefined
+    let res
+    try {
+      res = await ctx.api.orderDetail({ tradeOrderId: data.tradeOrderId })
+    } catch (err) {
+      ctx.log('orderDetail failed', err)
+      if (!gone) stopCounter()
+      return
+    }
+    if (gone) return
+    const status = res.data ? Number(res.data.status) : undefined
+    if (status === 2 || status === -1) {
+      data.orderStatus = status
+      stopCounter()
+    } else if (status === 1) {
+      if (data.timeIndex > data.timerList.length - 1) {
+        data.orderStatus = -1
+        stopCounter()
+      } else {
+        data.timeIndex++
+        scheduleQuery()
+      }
+    }
+  }
+
+  function startQuerying() {
+    ctx.timers.clearTimeout(queryTimer)
+    data.timing = 0
+    data.timeIndex = 0
+    data.orderStatus = 1
+    startCounter()
+    scheduleQuery()
+  }
+
+  function onLoad(query: Record<string, string>) {
+    data.tradeOrderId = query.tradeOrderId ?? ''
+    const status = query.orderStatus ?? ''
+    data.orderStatus = status !== '' && Number.isFinite(Number(status)) ? Number(status) : status
+    data.amount = query.amount ?? ''
+    data.errMsg = query.errMsg ?? ''
+    if (state.value === 'querying') startQuerying()
+  }
+
+  function onUnload() {
+    gone = true
+    ctx.timers.clearTimeout(queryTimer)
+    stopCounter()
+  }
+
+  /** "查询收款结果": the whole schedule again, from its first wait. */
+  function queryOrder() {
+    if (state.value !== 'failed') return
+    startQuerying()
+  }
+
+  function backCashier() {
+    ctx.nav.navigateBack(1)
+  }
+
+  async function printReceipt() {
+    try {
+      const res = await ctx.api.printReceipt({
+        deviceNo: ctx.tool.getDeviceNo(),
+        tradeOrderId: data.tradeOrderId,
+        orderType: 'MCHORDER',
+      })
+      if (res.data?.printSuccess) ctx.ui.toast({ title: '打印成功', icon: 'none' })
+      else if (res.data?.hasPrinter === false) ctx.ui.toast({ title: '暂未绑定打印机', icon: 'none' })
+    } catch (err) {
+      ctx.log('printReceipt failed', err)
+    }
+  }
+
+  function collectAgain() {
+    ctx.nav.reLaunch(`${CASHIER_ROUTE}?${new URLSearchParams({ amount: data.amount }).toString()}`)
+  }
+
+  function switchChannel() {
+    ctx.nav.redirectTo(PAYMENT_CHANNEL_ROUTE)
+  }
+
+  return {
+    data,
+    state,
+    onLoad,
+    onUnload,
+    queryOrder,
+    backCashier,
+    printReceipt,
+    collectAgain,
+    switchChannel,
+  }
+}
