@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_EMAIL?: string
   readonly VITE_LOGIN_TYPE?: string
   readonly VITE_PUSH_URL?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
 }

@@ -14,6 +14,8 @@ export interface AppSettings {
   loginType: string
   /** Push gateway address (WebSocket). */
   pushUrl: string
+  /** Publisher's key for in-place update packages: SPKI, base64 (ECDSA P-256 or Ed25519). */
+  updatePublicKey: string
 }
 
 export interface RawSettings {
@@ -24,6 +26,7 @@ export interface RawSettings {
   VITE_CONTACT_EMAIL?: string
   VITE_LOGIN_TYPE?: string
   VITE_PUSH_URL?: string
+  VITE_UPDATE_PUBLIC_KEY?: string
 }
 
 function absolute(address: string, origin: string): string {
@@ -40,5 +43,6 @@ export function resolveSettings(raw: RawSettings, origin: string): AppSettings {
     contactEmail: raw.VITE_CONTACT_EMAIL || 'service@corvane.example',
     loginType: raw.VITE_LOGIN_TYPE || 'CRV_APP',
     pushUrl: absolute(raw.VITE_PUSH_URL || '/push', wsOrigin),
+    updatePublicKey: (raw.VITE_UPDATE_PUBLIC_KEY || '').trim(),
   }
 }

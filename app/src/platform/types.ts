@@ -154,6 +154,29 @@ export interface ScannerService {
   scan(): Promise<string>
 }
 
+export interface DownloadedFile {
+  statusCode: number
+  /** Where the platform keeps the file; handed back to the installers below. */
+  filePath: string
+}
+
+/** Updating the app itself: full package, app-store page, in-place resource update. */
+export interface UpdateService {
+  /** Downloads a file (60000 ms time-out); rejects when the download got no reply. */
+  download(url: string, headers: Record<string, string>): Promise<DownloadedFile>
+  /** Hands a downloaded full package to the phone's package installer, which takes over. */
+  installPackage(filePath: string): Promise<void>
+  /** Opens the app's page in the app store. */
+  openAppStore(url: string): void
+  /**
+   * Installs a downloaded in-place resource package after verifying its signature with the
+   * publisher's key; rejects, installing nothing, when the package is not verified.
+   */
+  installResource(filePath: string, options: { force: boolean }): Promise<void>
+  /** Restarts the app from its launch. */
+  restart(): void
+}
+
 /** An event channel between a page and the page that opened it. */
 export interface EventChannel {
   emit(event: string, data?: unknown): void
@@ -189,6 +212,7 @@ export interface Platform {
   push: PushService
   speech: SpeechService
   keepAlive: KeepAliveService
+  update: UpdateService
   scanner: ScannerService
   nav: NavService
 }

@@ -87,6 +87,23 @@ export interface FakePlatform extends Platform {
     }
     keepAlive: string[]
     credentials: Map<string, string>
+    update: {
+      downloads: { url: string; headers: Record<string, string> }[]
+      /** The next downloads' outcome: a status, or an Error for a download without reply. */
+      downloadResult: number | Error
+      /** Set to an Error to have installations refused. */
+      installFails: Error | null
+      packages: string[]
+      resources: { filePath: string; force: boolean }[]
+      appStore: string[]
+      restarts: number
+    }
+    /**
+     * What the next scans give, in order: a text, an Error (cancel or failure), or a promise
+     * the test settles later. With nothing scripted a scan is cancelled.
+     */
+    scans: (string | Error | Promise<string>)[]
+    scanCount: number
     /**
      * What the next scans give, in order: a text, an Error (cancel or failure), or a promise
      * the test settles later. With nothing scripted a scan is cancelled.
@@ -160,6 +177,17 @@ export function createFakePlatform(): FakePlatform {
     },
     keepAlive: [],
     credentials: new Map(),
+    update: {
+      downloads: [],
+      downloadResult: 200,
+      installFails: null,
+      packages: [],
+      resources: [],
+      appStore: [],
+      restarts: 0,
+    },
+    scans: [],
+    scanCount: 0,
     scans: [],
     scanCount: 0,
   }
@@ -278,6 +306,24 @@ export function createFakePlatform(): FakePlatform {
         if (next instanceof Error) throw next
         return next
       },
+    },
+    update: {
+      download: async (url, headers) => {
+        fake.update.downloads.push({ url, headers: { ...headers } })
+        const result = fake.update.downloadResult
+        if (result instanceof Error) throw result
+        return { statusCode: result, filePath: '_downloads/' + fake.update.downloads.length }
+      },
+      installPackage: async (filePath) => {
+        if (fake.update.installFails) throw fake.update.installFails
+        fake.update.packages.push(filePath)
+      },
+      openAppStore: (url) => void fake.update.appStore.push(url),
+      installResource: async (filePath, options) => {
+        if (fake.update.installFails) throw fake.update.installFails
+        fake.update.resources.push({ filePath, force: options.force })
+      },
+      restart: () => void fake.update.restarts++,
     },
     nav: {
       navigateTo: (url, options) => void fake.nav.push({ kind: 'navigateTo', url, options }),

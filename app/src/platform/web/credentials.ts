@@ -31,9 +31,43 @@ function run<T>(
   })
 }
 
+/** Gets the stored key, or stores `created` when there is none, in one transaction. */
+function keepFirstKey(db: IDBDatabase, created: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(KEYS, 'readwrite')
+    const store = tx.objectStore(KEYS)
+    let key: CryptoKey = created
+    const read = store.get('main')
+    read.onsuccess = () => {
+      // Another tab may have stored its key first: use that one, or its secrets would be lost.
+      if (read.result) key = read.result as CryptoKey
+      else store.add(created, 'main')
+    }
+    tx.oncomplete = () => resolve(key)
+    tx.onerror = () => reject(tx.error)
+    tx.onabort = () => reject(tx.error)
+  })
+}
+
 export function createWebCredentials(): CredentialService {
+  let connection: Promise<IDBDatabase> | undefined
   let key: Promise<CryptoKey> | undefined
-  const db = () => open()
+  // One connection for the page's life, not one per call; a failure is retried next time.
+  const db = () =>
+    (connection ??= open().then(
+      (d) => {
+        d.onclose = () => (connection = undefined)
+        d.onversionchange = () => {
+          d.close()
+          connection = undefined
+        }
+        return d
+      },
+      (err: unknown) => {
+        connection = undefined
+        throw err
+      },
+    ))
   const sealingKey = () =>
     (key ??= (async () => {
       const d = await db()
@@ -43,9 +77,11 @@ export function createWebCredentials(): CredentialService {
         'encrypt',
         'decrypt',
       ])
-      await run(d, KEYS, 'readwrite', (s) => s.put(created, 'main'))
-      return created
-    })())
+      return keepFirstKey(d, created)
+    })().catch((err: unknown) => {
+      key = undefined
+      throw err
+    }))
 
   return {
     async get(account) {

@@ -11,6 +11,7 @@ import { createWebScanner } from './scanner'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
+import { createWebUpdate, withActivatedRelease } from './update'
 
 export function createWebPlatform(
   nav: NavService,
@@ -24,11 +25,12 @@ export function createWebPlatform(
     http: createWebHttp(),
     prompt: createWebPrompt(),
     clipboard: createWebClipboard(),
-    system: createWebSystem(),
+    system: withActivatedRelease(createWebSystem()),
     images: createWebImages(),
     push: createWebPush({ url: pushUrl, log }),
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
+    update: createWebUpdate(),
     scanner: createWebScanner(),
     nav,
   }

@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePageContext, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { createLoginPage } from './login'
+import { fakeMessageBox } from './testing'
+
+const LOGIN_REPLY = { access_token: 'tok-1', storeId: 101, storeName: '人民路店', userId: 7, mchId: 11 }
+
+function setup(options: { storage?: Record<string, unknown> } = {}) {
+  const ctx = createFakePageContext()
+  for (const [k, v] of Object.entries(options.storage ?? {})) ctx.platform.storage.set(k, v)
+  replyTo(ctx, 'login', ok(LOGIN_REPLY))
+  replyTo(ctx, 'clientVersion', ok({}))
+  const page = createLoginPage(ctx)
+  const box = fakeMessageBox()
+  page.bindMessageBox(box)
+  page.onLoad()
+  return { ctx, page, box, fake: ctx.platform.fake }
+}
+
+async function signIn(
+  page: ReturnType<typeof setup>['page'],
+  userName: string,
+  userPwd: string,
+  savePwd: boolean,
+) {
+  page.data.userName = userName
+  page.data.userPwd = userPwd
+  page.data.savePwd = savePwd
+  page.data.agreementFlag = true
+  await page.login()
+}
+
+describe('sign-in', () => {
+  it('sends the login form and stores the session, then relaunches at the store tab', async () => {
+    const { ctx, page, fake } = setup({ storage: { deviceNo: 'reg-9' } })
+    await signIn(page, 'demo', 'demo1234', false)
+    expect(sentTo(ctx, 'login')[0].params).toEqual({
+      username: 'demo',
+      password: 'demo1234',
+      loginType: 'CRV_APP',
+      deviceNo: 'reg-9',
+      cid: 'reg-9',
+    })
+    expect(fake.storage.get('tokenName')).toBe('tok-1')
+    expect(fake.storage.get('userName')).toBe('demo')
+    expect(ctx.tool.getStore()).toEqual({ storeId: 101, storeName: '人民路店', userId: 7, mchId: 11 })
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+    expect(fake.loading.shown).toBe(0)
+  })
+
+  it.each([
+    [{ userName: '', userPwd: 'x', agreementFlag: false }, '请输入用户名'],
+    [{ userName: 'demo', userPwd: '', agreementFlag: false }, '请输入密码'],
+    [{ userName: 'demo', userPwd: 'x', agreementFlag: false }, '请勾选用户协议'],
+  ])('checks %j first and shows "%s" without sending', async (fields, message) => {
+    const { ctx, page, box } = setup()
+    Object.assign(page.data, fields)
+    await page.login()
+    expect(box.shown).toEqual([message])
+    expect(sentTo(ctx, 'login')).toHaveLength(0)
+  })
+
+  it('shows a refusal’s message in the message box once (the request layer stays quiet) and keeps the fields', async () => {
+    const { ctx, page, box, fake } = setup()
+    replyTo(ctx, 'login', refused(4002, '用户名或密码错误'))
+    await signIn(page, 'demo', 'wrong', true)
+    expect(box.shown).toEqual(['用户名或密码错误'])
+    expect(fake.toasts).toEqual([])
+    expect(page.data).toMatchObject({ userName: 'demo', userPwd: 'wrong' })
+    expect(fake.storage.has('tokenName')).toBe(false)
+    expect(fake.storage.has('nameList')).toBe(false)
+  })
+
+  it('sends one login for a double tap', async () => {
+    const { ctx, page } = setup()
+    const held = ctx.platform.fake.hold('/auth')
+    Object.assign(page.data, { userName: 'demo', userPwd: 'demo1234', agreementFlag: true })
+    const first = page.login()
+    page.login()
+    held.release(ok(LOGIN_REPLY))
+    await first
+    expect(sentTo(ctx, 'login')).toHaveLength(1)
+  })
+})
+
+describe('remembered accounts', () => {
+  it('adds an account once and keeps the newest password, in the credential store only', async () => {
+    const { page, fake } = setup()
+    await signIn(page, 'demo', 'first-pw', true)
+    await signIn(page, 'cashier1', 'till-pw', true)
+    await signIn(page, 'demo', 'second-pw', true)
+    expect(fake.storage.get('nameList')).toEqual([{ userName: 'demo' }, { userName: 'cashier1' }])
+    expect(fake.credentials.get('demo')).toBe('second-pw')
+    expect(JSON.stringify([...fake.storage.values()])).not.toContain('second-pw')
+  })
+
+  it.each([
+    ['first', 'a', ['b', 'c']],
+    ['middle', 'b', ['a', 'c']],
+    ['last', 'c', ['a', 'b']],
+  ])('forgets the %s entry when signing in unticked', async (_, name, left) => {
+    const { page, fake } = setup({
+      storage: { nameList: [{ userName: 'a' }, { userName: 'b' }, { userName: 'c' }] },
+    })
+    for (const n of ['a', 'b', 'c']) fake.credentials.set(n, 'pw-' + n)
+    await signIn(page, name, 'pw-' + name, false)
+    expect(fake.storage.get('nameList')).toEqual(left.map((userName) => ({ userName })))
+    expect(fake.credentials.has(name)).toBe(false)
+  })
+
+  it('leaves the list alone when an unknown account signs in unticked', async () => {
+    const { page, fake } = setup({ storage: { nameList: [{ userName: 'a' }] } })
+    await signIn(page, 'z', 'pw', false)
+    expect(fake.storage.get('nameList')).toEqual([{ userName: 'a' }])
+    expect(fake.credentials.has('z')).toBe(false)
+  })
+
+  it('does not name an account whose password could not be stored', async () => {
+    const { ctx, page, fake } = setup()
+    ctx.platform.credentials.set = () => Promise.reject(new Error('no IndexedDB'))
+    await signIn(page, 'demo', 'pw', true)
+    expect(fake.storage.get('nameList')).toEqual([])
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+  })
+
+  it('opens the list only when it holds an entry', () => {
+    const { page, fake } = setup()
+    page.toggleNames()
+    expect(page.data.showNamesFlag).toBe(false)
+    fake.storage.set('nameList', [{ userName: 'demo' }])
+    page.toggleNames()
+    expect(page.data).toMatchObject({ showNamesFlag: true, nameList: [{ userName: 'demo' }] })
+    page.toggleNames()
+    expect(page.data.showNamesFlag).toBe(false)
+  })
+
+  it('selecting an account fills in its password and ticks both boxes, so "登录" works at once', async () => {
+    const { ctx, page, fake } = setup({ storage: { nameList: [{ userName: 'demo' }] } })
+    fake.credentials.set('demo', 'demo1234')
+    page.openNames()
+    await page.selectName(page.data.nameList[0])
+    expect(page.data).toMatchObject({
+      userName: 'demo',
+      userPwd: 'demo1234',
+      savePwd: true,
+      agreementFlag: true,
+      showNamesFlag: false,
+    })
+    await page.login()
+    expect(sentTo(ctx, 'login')[0].params).toMatchObject({ username: 'demo', password: 'demo1234' })
+  })
+
+  it('deleting forgets the row’s account and closes the list when it was the last', async () => {
+    const { page, fake } = setup({ storage: { nameList: [{ userName: 'a' }, { userName: 'b' }] } })
+    fake.credentials.set('a', 'pw-a')
+    fake.credentials.set('b', 'pw-b')
+    page.openNames()
+    await page.deleteName(0)
+    expect(page.data).toMatchObject({ showNamesFlag: true, nameList: [{ userName: 'b' }], userName: '' })
+    expect(fake.credentials.has('a')).toBe(false)
+    await page.deleteName(0)
+    expect(page.data.showNamesFlag).toBe(false)
+    expect(fake.storage.get('nameList')).toEqual([])
+    expect(fake.credentials.size).toBe(0)
+  })
+})
+
+describe('environment switch', () => {
+  it('writes the production address on load when none is stored', () => {
+    const { ctx, page, fake } = setup()
+    expect(fake.storage.get('baseUrl')).toBe(ctx.settings.prodBaseUrl)
+    expect(page.data.switchFlag).toBe(false)
+  })
+
+  it('opens the dialog at the tenth tap, and needs ten more after a choice', () => {
+    const { ctx, page, fake } = setup()
+    for (let i = 0; i < 9; i++) page.clickLogo()
+    expect(page.data.showEnvDialog).toBe(false)
+    page.clickLogo()
+    expect(page.data.showEnvDialog).toBe(true)
+    page.chooseEnvironment('test')
+    expect(page.data).toMatchObject({ showEnvDialog: false, switchFlag: true, clickNum: 0 })
+    expect(fake.storage.get('baseUrl')).toBe(ctx.settings.testBaseUrl)
+    for (let i = 0; i < 9; i++) page.clickLogo()
+    expect(page.data.showEnvDialog).toBe(false)
+    page.clickLogo()
+    page.chooseEnvironment('prod')
+    expect(page.data.switchFlag).toBe(false)
+    expect(fake.storage.get('baseUrl')).toBe(ctx.settings.prodBaseUrl)
+  })
+
+  it('shows "test" on a new login page while the test address is stored', () => {
+    const first = setup()
+    first.page.chooseEnvironment('test')
+    const again = createLoginPage(createFakePageContext({ platform: first.ctx.platform }))
+    again.onLoad()
+    expect(again.data.switchFlag).toBe(true)
+    expect(again.data.clickNum).toBe(0)
+  })
+})
+
+describe('each showing', () => {
+  beforeEach(() => vi.useRealTimers())
+
+  it('reads the installed version and checks it with the server', async () => {
+    const { ctx, page } = setup()
+    await page.onShow()
+    expect(page.data).toMatchObject({ version: '2.1.06', versionCode: '2106' })
+    expect(sentTo(ctx, 'clientVersion')[0].params).toEqual({
+      clientType: 'CRV_APP',
+      currentVersionSN: '2106',
+    })
+  })
+
+  it('does nothing without network', async () => {
+    const { ctx, page } = setup()
+    ctx.platform.fake.networkType = 'none'
+    await page.onShow()
+    expect(page.data).toMatchObject({ version: 'v2.0.0', versionCode: '200' })
+    expect(ctx.platform.fake.requests).toHaveLength(0)
+  })
+})

@@ -1,0 +1,206 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { createMessagePort } from './rules'
+import { createVersionUpdater } from './versionCheck'
+
+export const STORE_ROUTE = '/pages/store/store'
+export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'
+export const PRIVACY_ROUTE = '/pages/login/privacyAgreement'
+/** Taps on the logo that open the environment dialog. */
+export const ENV_TAPS = 10
+
+export interface RememberedAccount {
+  userName: string
+}
+
+function isEnvelope(value: unknown): value is { code: number; msg?: string } {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+export function createLoginPage(ctx: PageContext) {
+  const data = reactive({
+    userName: '',
+    userPwd: '',
+    pwdType: 'password' as 'password' | 'text',
+    savePwd: false,
+    agreementFlag: false,
+    nameList: [] as RememberedAccount[],
+    showNamesFlag: false,
+    version: 'v2.0.0',
+    versionCode: '200',
+    clickNum: 0,
+    switchFlag: false,
+    /** The environment dialog is open. */
+    showEnvDialog: false,
+  })
+  const message = createMessagePort()
+  const updater = createVersionUpdater(ctx)
+  const storage = ctx.platform.storage
+  const credentials = ctx.platform.credentials
+  let signingIn = false
+
+  /** The stored list; anything that is not a list of accounts counts as empty. */
+  function readNameList(): RememberedAccount[] {
+    const stored = storage.get<unknown>('nameList')
+    if (!Array.isArray(stored)) return []
+    return stored.filter(
+      (e): e is RememberedAccount => typeof e === 'object' && e !== null && typeof e.userName === 'string',
+    )
+  }
+
+  function onLoad() {
+    if (!storage.get('baseUrl')) ctx.tool.setBaseUrl(ctx.settings.prodBaseUrl)
+    data.switchFlag = storage.get('baseUrl') !== ctx.settings.prodBaseUrl
+  }
+
+  async function onShow() {
+    if ((await ctx.platform.network.getType()) === 'none') return
+    const installed = ctx.platform.system.appVersion()
+    data.version = installed.name
+    data.versionCode = String(installed.code)
+    await updater.checkVersion(data.versionCode)
+  }
+
+  /** After a successful sign-in: the password is stored before the list names the account. */
+  async function updateNameList(userName: string, userPwd: string) {
+    const list = readNameList()
+    const index = list.findIndex((e) => e.userName === userName)
+    try {
+      if (data.savePwd) {
+        await credentials.set(userName, userPwd)
+        if (index === -1) list.push({ userName })
+      } else if (index !== -1) {
+        list.splice(index, 1)
+        await credentials.remove(userName)
+      }
+    } catch (err) {
+      ctx.log('credential store failed', err)
+    }
+    storage.set('nameList', list)
+  }
+
+  function login() {
+    if (data.userName === '') return message.show('请输入用户名')
+    if (data.userPwd === '') return message.show('请输入密码')
+    if (!data.agreementFlag) return message.show('请勾选用户协议')
+    // A second tap while the first is on its way would sign in twice.
+    if (signingIn) return
+    signingIn = true
+    const userName = data.userName
+    const userPwd = data.userPwd
+    const deviceNo = ctx.tool.getDeviceNo()
+    return ctx.api
+      .login({
+        username: userName,
+        password: userPwd,
+        loginType: ctx.settings.loginType,
+        deviceNo,
+        cid: deviceNo,
+      })
+      .then(
+        async (res) => {
+          const d = res.data
+          storage.set('tokenName', d.access_token)
+          storage.set('userName', userName)
+          await updateNameList(userName, userPwd)
+          ctx.tool.setStore({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId })
+          ctx.nav.reLaunch(STORE_ROUTE)
+        },
+        (err: unknown) => {
+          if (isEnvelope(err)) message.show(err.msg ?? '')
+          else ctx.log('login failed', err)
+        },
+      )
+      .finally(() => {
+        signingIn = false
+      })
+  }
+
+  function openNames() {
+    data.nameList = readNameList()
+    if (data.nameList.length > 0) data.showNamesFlag = true
+  }
+
+  function closeNames() {
+    data.showNamesFlag = false
+  }
+
+  /** The list arrow: down opens, up closes. */
+  function toggleNames() {
+    if (data.showNamesFlag) closeNames()
+    else openNames()
+  }
+
+  async function selectName(account: RememberedAccount) {
+    data.userName = account.userName
+    data.showNamesFlag = false
+    data.savePwd = true
+    data.agreementFlag = true
+    try {
+      const password = await credentials.get(account.userName)
+      // The user may have picked another row meanwhile.
+      if (data.userName === account.userName) data.userPwd = password
+    } catch (err) {
+      ctx.log('credential store failed', err)
+    }
+  }
+
+  async function deleteName(index: number) {
+    const list = readNameList()
+    const [removed] = list.splice(index, 1)
+    if (list.length === 0) data.showNamesFlag = false
+    data.nameList = list
+    storage.set('nameList', list)
+    if (removed) {
+      try {
+        await credentials.remove(removed.userName)
+      } catch (err) {
+        ctx.log('credential store failed', err)
+      }
+    }
+  }
+
+  function changePwdType() {
+    data.pwdType = data.pwdType === 'password' ? 'text' : 'password'
+  }
+
+  function changeSavePwd() {
+    data.savePwd = !data.savePwd
+  }
+
+  function changeAgreement() {
+    data.agreementFlag = !data.agreementFlag
+  }
+
+  function clickLogo() {
+    data.clickNum++
+    if (data.clickNum >= ENV_TAPS) data.showEnvDialog = true
+  }
+
+  function chooseEnvironment(env: 'test' | 'prod') {
+    data.switchFlag = env === 'test'
+    ctx.tool.setBaseUrl(env === 'test' ? ctx.settings.testBaseUrl : ctx.settings.prodBaseUrl)
+    data.clickNum = 0
+    data.showEnvDialog = false
+  }
+
+  return {
+    data,
+    onLoad,
+    onShow,
+    bindMessageBox: message.bind,
+    login,
+    toggleNames,
+    openNames,
+    closeNames,
+    selectName,
+    deleteName,
+    changePwdType,
+    changeSavePwd,
+    changeAgreement,
+    clickLogo,
+    chooseEnvironment,
+    forgetPwd: () => ctx.nav.navigateTo(FORGET_PWD_ROUTE),
+    openAgreement: () => ctx.nav.navigateTo(PRIVACY_ROUTE),
+  }
+}

@@ -1,0 +1,146 @@
+// Asking the server for a newer version and updating: full package (Android), app-store page
+// (iOS) or an in-place resource update, which the platform installs only once its signature
+// verifies as the publisher's.
+import type { PageContext } from '@/app/context'
+import type { ClientVersionData, Id, VersionOffer } from '@/api/types'
+
+export const CLIENT_TYPE = 'CRV_APP'
+
+/** What a reply asks the app to do. */
+export type VersionDecision = 'none' | 'forced' | 'optional' | 'resource'
+
+function sameVersion(offered: Id, installed: Id): boolean {
+  const a = String(offered).trim()
+  const b = String(installed).trim()
+  // Compared by value: "2106" and 2106 are one version.
+  if (a !== '' && b !== '' && Number.isFinite(Number(a)) && Number.isFinite(Number(b))) {
+    return Number(a) === Number(b)
+  }
+  return a === b
+}
+
+/** Any offered code other than the installed one counts as new, a lower one too. */
+export function decideVersion(offer: ClientVersionData | undefined, installedCode: Id): VersionDecision {
+  if (!offer || typeof offer !== 'object' || Object.keys(offer).length === 0) return 'none'
+  const { versionSN } = offer
+  if (versionSN === undefined || versionSN === null || String(versionSN).trim() === '') return 'none'
+  if (sameVersion(versionSN, installedCode)) return 'none'
+  switch (Number(offer.forceUpdate)) {
+    case 1:
+      return 'forced'
+    case 0:
+      return 'optional'
+    case 2:
+      return 'resource'
+    default:
+      return 'none'
+  }
+}
+
+export function createVersionUpdater(ctx: PageContext) {
+  // One update at a time: the page may be shown again while a download runs.
+  let updating = false
+
+  function downloadPackage(url: string) {
+    if (!url) {
+      ctx.ui.toast({ title: '下载地址错误', icon: 'none' })
+      return
+    }
+    const token = ctx.platform.storage.get<string>('tokenName')
+    const headers: Record<string, string> = token ? { Authorization: String(token) } : {}
+    updating = true
+    ctx.ui.showLoading({ title: '更新中' })
+    ctx.platform.update.download(url, headers).then(
+      (file) => {
+        updating = false
+        ctx.ui.hideLoading()
+        if (file.statusCode !== 200) return
+        ctx.ui.toast({ title: '下载成功', icon: 'success' })
+        ctx.platform.update
+          .installPackage(file.filePath)
+          .catch((err) => ctx.log('package install failed', err))
+      },
+      (err) => {
+        updating = false
+        ctx.ui.hideLoading()
+        ctx.log('package download failed', err)
+      },
+    )
+  }
+
+  async function platformUpdate(downloadUrl: string) {
+    const info = await ctx.platform.system.getInfo()
+    if (info.platform === 'android') downloadPackage(downloadUrl)
+    else if (info.platform === 'ios') ctx.platform.update.openAppStore(ctx.settings.appStoreUrl)
+  }
+
+  function resourceUpdate(url: string) {
+    updating = true
+    ctx.ui.showLoading({ title: '更新中' })
+    const failed = (title: string, duration?: number) => {
+      updating = false
+      ctx.ui.hideLoading()
+      ctx.ui.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
+      ctx.timers.setTimeout(() => ctx.ui.hideToast(), 1500)
+    }
+    ctx.platform.update.download(url, {}).then(
+      (file) => {
+        if (file.statusCode !== 200) {
+          updating = false
+          ctx.ui.hideLoading()
+          return
+        }
+        ctx.platform.update.installResource(file.filePath, { force: false }).then(
+          () => {
+            ctx.ui.hideLoading()
+            ctx.ui.toast({ title: '安装成功', icon: 'none', duration: 1200 })
+            ctx.timers.setTimeout(() => {
+              ctx.ui.hideToast()
+              ctx.platform.update.restart()
+            }, 1500)
+          },
+          (err) => {
+            ctx.log('resource install refused', err)
+            failed('安装失败')
+          },
+        )
+      },
+      (err) => {
+        ctx.log('resource download failed', err)
+        failed('下载失败', 500)
+      },
+    )
+  }
+
+  async function offer(data: Partial<VersionOffer>, decision: VersionDecision) {
+    const downloadUrl = data.downloadUrl ?? ''
+    if (decision === 'resource') return resourceUpdate(downloadUrl)
+    const answer = await ctx.ui.modal({
+      title: '发现新版本：' + (data.versionName ?? ''),
+      content: data.versionDesc ?? '',
+      showCancel: decision === 'optional',
+      confirmText: '立即更新',
+      cancelText: '下次再说',
+    })
+    // A forced update starts however its dialog was closed.
+    if (decision === 'forced' || answer.confirm) await platformUpdate(downloadUrl)
+  }
+
+  /** Runs the check; resolves with what the reply asked for ('none' also when it failed). */
+  async function checkVersion(versionCode: Id): Promise<VersionDecision> {
+    if (String(versionCode ?? '').trim() === '' || updating) return 'none'
+    let data: ClientVersionData
+    try {
+      const res = await ctx.api.clientVersion({ clientType: CLIENT_TYPE, currentVersionSN: versionCode })
+      data = res.data
+    } catch (err) {
+      ctx.log('clientVersion failed', err)
+      return 'none'
+    }
+    const decision = decideVersion(data, versionCode)
+    if (decision !== 'none') await offer(data ?? {}, decision)
+    return decision
+  }
+
+  return { checkVersion, platformUpdate, downloadPackage, resourceUpdate }
+}
