@@ -104,12 +104,6 @@ export interface FakePlatform extends Platform {
      */
     scans: (string | Error | Promise<string>)[]
     scanCount: number
-    /**
-     * What the next scans give, in order: a text, an Error (cancel or failure), or a promise
-     * the test settles later. With nothing scripted a scan is cancelled.
-     */
-    scans: (string | Error | Promise<string>)[]
-    scanCount: number
   }
 }
 
@@ -186,8 +180,6 @@ export function createFakePlatform(): FakePlatform {
       appStore: [],
       restarts: 0,
     },
-    scans: [],
-    scanCount: 0,
     scans: [],
     scanCount: 0,
   }
