@@ -1,0 +1,270 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { MessageInfo } from '@/components/jqDialog/jqDialog'
+import type { RefundInformation } from '../components/refundInfo/refundInfo'
+import { fenToYuan, productOf, yuanTextToFen } from './products'
+
+export const PRINT_SETTINGS_ROUTE = '/pageMy/setting/broadcast/broadcast'
+/** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
+export const REFUND_PENDING_PROMPT_MS = 3000
+
+/** The refund panel's checks, first failing one wins: its toast, or '' when the amount may be sent. */
+export function refundCheck(amount: string, refundableAmount: string): string {
+  const text = String(amount ?? '').trim()
+  if (text === '') return '请输入退款金额'
+  if (refundableAmount === '0.00') return '您已全额退款，无需再次退款'
+  const fen = yuanTextToFen(text)
+  if (Number.isNaN(fen)) {
+    // Not a yuan text with up to two decimals.
+    const value = Number(text)
+    return Number.isNaN(value) || value <= 0 ? '退款金额需大于零' : '退款金额最多两位小数'
+  }
+  if (fen <= 0) return '退款金额需大于零'
+  // Compared in fen: 0.1 + 0.2 yuan must equal 0.3.
+  if (fen > yuanTextToFen(refundableAmount)) return '退款金额不能大于可退金额'
+  return ''
+}
+
+const query = (params: Record<string, string>) =>
+  Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+
+export function createBillFlowDetailPage(ctx: PageContext) {
+  const data = reactive({
+    orderStatus: '',
+    navigationBarTitle: '',
+    stateImage: 'receive.svg',
+    stateText: '支付成功',
+    stateTextColor: '',
+    passTradeOrderId: '',
+    passMchRefundOrderId: '',
+    transactionAmount: '',
+    transactionMode: '',
+    settlementPeriod: '',
+    transactingTime: '',
+    merchantSerialNumber: '',
+    thirdPartySerialNumber: '',
+    equipmentNumber: '',
+    shopAbbreviation: '',
+    shopNumber: '',
+    cashierNo: '',
+    remarks: '',
+    refundableAmount: '',
+    status: 0,
+    qrcodeurl: '',
+    isEntrance: false,
+    startTime: '',
+    endTime: '',
+    isQrcode: false,
+    transmitSign: '' as '' | 0 | 1 | 2,
+    messageInfo: {} as MessageInfo,
+    refundPassword: '',
+    customRefundAmount: '',
+    refundReason: '',
+    isDisabled: false,
+    /** The confirmation dialog and the refund panel are open. */
+    dialogShow: false,
+    refundShow: false,
+  })
+  // A password check or a refund is on its way: further taps must not send another.
+  let checking = false
+  let refunding = false
+
+  function getOrderDetail(tradeOrderId: string) {
+    return ctx.api.orderDetail({ tradeOrderId }).then(
+      (res) => {
+        const d = res.data
+        if (!d) return
+        data.passTradeOrderId = d.tradeOrderId
+        data.transactionAmount = ctx.tool.amountFormatting(d.orderAmount, 0)
+        data.transactionMode = productOf(d.productType).text
+        data.settlementPeriod = d.settlementCycle
+        data.transactingTime = d.tradeSuccTime
+        data.merchantSerialNumber = d.tradeOrderId
+        data.thirdPartySerialNumber = d.channelOrderNo
+        data.equipmentNumber = d.isvDeviceNo
+        data.shopAbbreviation = d.storeName
+        data.shopNumber = d.storeNo
+        data.cashierNo = d.empNo
+        data.remarks = d.remark
+        data.refundableAmount = fenToYuan(Number(d.orderAmount) - Number(d.refundTotalAmount || 0))
+        data.status = d.status
+        data.qrcodeurl = `data:image/png;base64,${d.billUrl ?? ''}`
+        data.isEntrance = Boolean(d.billUrl)
+        data.startTime = d.billBeginDate
+        data.endTime = d.billOverDate
+      },
+      (err) => ctx.log('orderDetail failed', err),
+    )
+  }
+
+  function onLoad(q: Record<string, string>) {
+    data.orderStatus = q.orderState ?? ''
+    data.passMchRefundOrderId = q.passMchRefundOrderId ?? ''
+    if (data.orderStatus === '支付成功') {
+      data.navigationBarTitle = '收款详情'
+      data.stateText = '支付成功'
+      data.stateTextColor = '#009702'
+    } else if (data.orderStatus === '已冲正') {
+      data.navigationBarTitle = '收款详情'
+      data.stateText = '已冲正'
+      data.stateTextColor = '#FC0100'
+    }
+    void getOrderDetail(q.passTradeOrderId ?? '')
+    ctx.nav.setTitle(data.navigationBarTitle)
+  }
+
+  function openDialog(sign: 0 | 1 | 2, messageInfo: MessageInfo) {
+    data.transmitSign = sign
+    data.messageInfo = messageInfo
+    data.dialogShow = true
+  }
+
+  /** Step 1: ask for the store's refund password. */
+  function refund() {
+    if (data.transactionMode === '云闪付') {
+      ctx.ui.toast({ title: '暂不支持云闪付退款', icon: 'none' })
+      return
+    }
+    openDialog(0, { preserveTips: '请输入退款操作密码' })
+  }
+
+  /** Step 2: the server checks the password; on success the panel opens. */
+  async function checkRefundPassword(password?: string) {
+    if (checking) return
+    checking = true
+    data.refundPassword = password ?? ''
+    try {
+      await ctx.api.checkPwdBeforeRefund({ refundPassword: data.refundPassword })
+      data.dialogShow = false
+      data.refundShow = true
+      if (data.refundableAmount === '0.00' || !(yuanTextToFen(data.refundableAmount) > 0))
+        data.isDisabled = true
+    } catch (err) {
+      ctx.log('checkPwdBeforeRefund failed', err)
+    } finally {
+      checking = false
+    }
+  }
+
+  /** Step 3: the panel's "确定". */
+  function refundDetermine(info: RefundInformation) {
+    if (refunding) return
+    const refused = refundCheck(info.refundAmount, data.refundableAmount)
+    if (refused) {
+      ctx.ui.toast({ title: refused, icon: 'none' })
+      return
+    }
+    data.customRefundAmount = String(info.refundAmount).trim()
+    data.refundReason = info.refundRemarks
+    data.transmitSign = 2
+    data.refundShow = false
+    ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
+    void goRefund()
+  }
+
+  function refundCancel() {
+    data.refundShow = false
+  }
+
+  /** Step 4: send the refund and follow its outcome. */
+  async function goRefund() {
+    refunding = true
+    try {
+      const res = await ctx.api.refundNoCheck({
+        tradeOrderId: data.passTradeOrderId,
+        refundAmount: data.customRefundAmount,
+        refundDesc: data.refundReason,
+      })
+      const status = res.data?.status
+      if (status === 1) {
+        ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
+        ctx.timers.setTimeout(() => ctx.ui.hideLoading(), REFUND_PENDING_PROMPT_MS)
+      } else if (status === 2) {
+        openDialog(2, { preserveTips: '退款操作完成！', preserveInfo: '确定后查看退款详情' })
+        ctx.ui.hideLoading()
+      } else if (status === 3) {
+        ctx.ui.hideLoading()
+        ctx.ui.toast({ title: '退款失败', icon: 'none' })
+      } else {
+        ctx.ui.hideLoading()
+      }
+    } catch (err) {
+      ctx.ui.hideLoading()
+      ctx.log('refundNoCheck failed', err)
+    } finally {
+      refunding = false
+    }
+  }
+
+  async function print() {
+    try {
+      const res = await ctx.api.printReceipt({
+        deviceNo: ctx.tool.getDeviceNo(),
+        tradeOrderId: data.passTradeOrderId,
+        orderType: 'MCHORDER',
+      })
+      if (res.data?.hasPrinter) {
+        ctx.ui.toast({ title: res.data.msg ?? '', icon: 'none' })
+      } else {
+        openDialog(1, { preserveTips: res.data?.msg ?? '', preserveInfo: '确定后进入打印设置' })
+      }
+    } catch (err) {
+      ctx.log('printReceipt failed', err)
+    }
+  }
+
+  function refundRecord() {
+    if (data.orderStatus !== '支付成功') return
+    ctx.nav.redirectTo(
+      `/pageStore/billFlow/refundRecord?${query({
+        passTradeOrderId: data.passTradeOrderId,
+        passMchRefundOrderId: data.passMchRefundOrderId,
+        orderState: '支付成功',
+      })}`,
+    )
+  }
+
+  /** The dialog's "determine", by the question it asks. */
+  function determine(password?: string) {
+    if (data.transmitSign === 0) {
+      void checkRefundPassword(password)
+    } else if (data.transmitSign === 1) {
+      ctx.nav.navigateTo(PRINT_SETTINGS_ROUTE)
+      data.dialogShow = false
+    } else if (data.transmitSign === 2) {
+      data.dialogShow = false
+      refundRecord()
+    }
+  }
+
+  function cancel() {
+    data.dialogShow = false
+  }
+
+  function changeQrcode() {
+    data.isQrcode = !data.isQrcode
+  }
+
+  function copy(value: string) {
+    void ctx.tool.setClipboardData(value)
+  }
+
+  return {
+    data,
+    onLoad,
+    getOrderDetail,
+    refund,
+    checkRefundPassword,
+    refundDetermine,
+    refundCancel,
+    goRefund,
+    print,
+    refundRecord,
+    determine,
+    cancel,
+    changeQrcode,
+    copy,
+  }
+}

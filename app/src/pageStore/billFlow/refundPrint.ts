@@ -1,0 +1,58 @@
+import type { PageContext } from '@/app/context'
+import type { MessageInfo } from '@/components/jqDialog/jqDialog'
+import { PRINT_SETTINGS_ROUTE } from './billFlowDetail'
+
+/** What both refund pages share: the refund receipt reprint, its dialog, and the way back to the order. */
+export interface RefundPageState {
+  passTradeOrderId: string
+  passMchRefundOrderId: string
+  transmitSign: '' | 1
+  messageInfo: MessageInfo
+  dialogShow: boolean
+}
+
+export function refundPageActions(ctx: PageContext, data: RefundPageState) {
+  async function print() {
+    try {
+      const res = await ctx.api.printReceipt({
+        deviceNo: ctx.tool.getDeviceNo(),
+        tradeOrderId: data.passTradeOrderId,
+        orderType: 'REFUNDORDER',
+      })
+      if (res.data?.hasPrinter) {
+        ctx.ui.toast({ title: res.data.msg ?? '', icon: 'none' })
+      } else {
+        data.transmitSign = 1
+        data.messageInfo = { preserveTips: res.data?.msg ?? '', preserveInfo: '确定后进入打印设置' }
+        data.dialogShow = true
+      }
+    } catch (err) {
+      ctx.log('printReceipt failed', err)
+    }
+  }
+
+  function determine() {
+    if (data.transmitSign === 1) ctx.nav.navigateTo(PRINT_SETTINGS_ROUTE)
+    data.dialogShow = false
+  }
+
+  function cancel() {
+    data.dialogShow = false
+  }
+
+  /** Replaces this page by the refunded trade order's detail. */
+  function originalTransaction(tradeOrderId: string, mchRefundOrderId: string) {
+    const q = {
+      passTradeOrderId: tradeOrderId,
+      passMchRefundOrderId: mchRefundOrderId,
+      orderState: '支付成功',
+    }
+    ctx.nav.redirectTo(
+      `/pageStore/billFlow/billFlowDetail?${Object.entries(q)
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&')}`,
+    )
+  }
+
+  return { print, determine, cancel, originalTransaction }
+}

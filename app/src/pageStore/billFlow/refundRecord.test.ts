@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { createRefundDetailPage } from './refundDetail'
+import { createRefundRecordPage } from './refundRecord'
+
+const refund = (mchRefundOrderId: string, refundAmount: number) => ({
+  tradeOrderId: 'T100',
+  mchRefundOrderId,
+  refundAmount,
+  ps: { tradeProductTypeDesc: '微信' },
+  refundSuccTime: '2024-06-12 13:00:00',
+  channelRefundNo: '50123',
+  isvDeviceNo: 'POS-1',
+  storeName: '人民路店',
+  storeNo: 'S001',
+  empNo: 'E1',
+  refundDesc: '顾客要求',
+})
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+async function records(reply = ok([refund('R1', 10), refund('R2', 20)])) {
+  const ctx = createFakePageContext({ store: DEMO_STORE })
+  replyTo(ctx, 'getRefundList', reply)
+  const page = createRefundRecordPage(ctx)
+  page.onLoad({ passTradeOrderId: 'T100', passMchRefundOrderId: 'M9' })
+  await vi.advanceTimersByTimeAsync(0)
+  return { ctx, page }
+}
+
+describe('refund records', () => {
+  it.each([
+    [[10, 20], ['0.10', '0.20'], '0.30'],
+    [[1234567], ['12,345.67'], '12345.67'],
+  ])('refunds of %j fen show %j and a total of %s', async (amounts, shown, total) => {
+    const { ctx, page } = await records(ok(amounts.map((a, i) => refund(`R${i}`, a))))
+    expect(sentTo(ctx, 'getRefundList')[0].params).toEqual({ tradeOrderId: 'T100' })
+    expect(page.data.refundList.map((r) => r.refundAmount)).toEqual(shown)
+    expect(page.data.totalRefundMoney.toFixed(2)).toBe(total)
+  })
+
+  it.each([
+    ['no data', ok(null)],
+    ['a failure', refused(500, '服务器内部错误')],
+  ])('with %s the list stays empty', async (_name, reply) => {
+    const { page } = await records(reply)
+    expect(page.data.refundList).toEqual([])
+  })
+
+  it('reprints the refund receipt and leads back to the trade order in place of itself', async () => {
+    const { ctx, page } = await records()
+    replyTo(ctx, 'printReceipt', ok({ hasPrinter: false, printSuccess: false, msg: '未绑定打印机' }))
+    await page.print()
+    expect(sentTo(ctx, 'printReceipt')[0].params).toMatchObject({
+      tradeOrderId: 'T100',
+      orderType: 'REFUNDORDER',
+    })
+    expect(page.data).toMatchObject({ dialogShow: true, transmitSign: 1 })
+    page.cancel()
+    expect(page.data.dialogShow).toBe(false)
+    page.originalTransaction(page.data.passTradeOrderId, page.data.passMchRefundOrderId)
+    expect(ctx).toHaveNavigatedTo('redirectTo', '/pageStore/billFlow/billFlowDetail', {
+      passTradeOrderId: 'T100',
+      passMchRefundOrderId: 'M9',
+      orderState: '支付成功',
+    })
+  })
+})
+
+describe('refund detail', () => {
+  it('shows one refund and reprints it for its trade order', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getRefundDetail', ok(refund('R7', 1250)))
+    replyTo(ctx, 'printReceipt', ok({ hasPrinter: true, printSuccess: true, msg: '退款小票已发送打印' }))
+    const page = createRefundDetailPage(ctx)
+    page.onLoad({ passMchRefundOrderId: 'R7', passTradeOrderId: 'T100', orderState: '退款成功' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'getRefundDetail')[0].params).toEqual({ mchRefundOrderId: 'R7' })
+    expect(page.data).toMatchObject({
+      passTradeOrderId: 'T100',
+      passMchRefundOrderId: 'R7',
+      merchantSerialNumber: 'R7',
+      transactionAmount: '12.50',
+      transactionMode: '微信',
+      cashierNo: 'E1',
+      remarks: '顾客要求',
+    })
+    await page.print()
+    expect(sentTo(ctx, 'printReceipt')[0].params).toMatchObject({
+      tradeOrderId: 'T100',
+      orderType: 'REFUNDORDER',
+    })
+    expect(ctx).toHaveToasted('退款小票已发送打印')
+    page.originalTransaction(page.data.passTradeOrderId, page.data.passMchRefundOrderId)
+    expect(ctx).toHaveNavigatedTo('redirectTo', '/pageStore/billFlow/billFlowDetail', {
+      passTradeOrderId: 'T100',
+      passMchRefundOrderId: 'R7',
+      orderState: '支付成功',
+    })
+  })
+})
