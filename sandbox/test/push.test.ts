@@ -115,6 +115,12 @@ describe('push gateway', () => {
     expect(a.frames[1].messageID).not.toBe(a.frames[2].messageID)
   })
 
+  it('answers a registered phone’s ping, so the phone can tell a live connection from a dead one', async () => {
+    const p = await phone()
+    p.socket.send(JSON.stringify({ type: 'ping' }))
+    expect(await p.next(2)).toEqual({ type: 'pong' })
+  })
+
   it('sends nothing for an unknown id', async () => {
     const listener = await phone()
     expect(gateway().send('crv' + 'f'.repeat(24), vbc('nobody'))).toBe('unknown')

@@ -30,6 +30,15 @@ function fakeSynth(voices: SpeechSynthesisVoice[] = []) {
 
 const utterance = (text: string) => ({ text, lang: '', voice: null }) as unknown as SpeechSynthesisUtterance
 
+function gestures() {
+  const listeners = new Map<string, () => void>()
+  return {
+    listeners,
+    addEventListener: (type: string, l: () => void) => void listeners.set(type, l),
+    removeEventListener: (type: string) => void listeners.delete(type),
+  }
+}
+
 describe('web speech', () => {
   it('hands every sentence to the engine at once, in order, without waiting for the one before', () => {
     const synth = fakeSynth([voice('Mei', 'zh-CN')])
@@ -52,6 +61,17 @@ describe('web speech', () => {
       { text: '一', lang: 'zh-CN', voice: undefined },
       { text: '二', lang: 'zh_CN', voice: 'Hua' },
     ])
+  })
+
+  it('speaks one silent sentence on the first touch, which lets the browser speak from then on', () => {
+    const synth = fakeSynth([voice('Mei', 'zh-CN')])
+    const target = gestures()
+    const speech = createWebSpeech(synth as SynthLike, utterance, target as never)
+    target.listeners.get('pointerdown')!()
+    expect(synth.spoken).toEqual([{ text: '', lang: '', voice: undefined }])
+    expect(target.listeners.size).toBe(0)
+    speech.speak('收款')
+    expect(synth.spoken).toHaveLength(2)
   })
 
   it('wakes an engine left paused before speaking', () => {

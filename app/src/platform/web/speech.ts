@@ -32,6 +32,10 @@ export function chooseVoice(voices: SpeechSynthesisVoice[]): SpeechSynthesisVoic
 export function createWebSpeech(
   synth: SynthLike | undefined = typeof window === 'undefined' ? undefined : window.speechSynthesis,
   createUtterance: UtteranceFactory = (text) => new SpeechSynthesisUtterance(text),
+  gestures: Pick<Window, 'addEventListener' | 'removeEventListener'> | undefined = typeof window ===
+  'undefined'
+    ? undefined
+    : window,
 ): SpeechService {
   let voice: SpeechSynthesisVoice | undefined
   const pick = () => {
@@ -39,6 +43,19 @@ export function createWebSpeech(
   }
   pick()
   synth?.addEventListener('voiceschanged', pick)
+
+  // Browsers only let a page speak once the user has touched it; a silent sentence on the
+  // first touch after a load unlocks speech for the announcements that follow.
+  const unlock = () => {
+    gestures?.removeEventListener('pointerdown', unlock, true)
+    gestures?.removeEventListener('keydown', unlock, true)
+    if (!synth) return
+    const silent = createUtterance('')
+    silent.volume = 0
+    synth.speak(silent)
+  }
+  gestures?.addEventListener('pointerdown', unlock, true)
+  gestures?.addEventListener('keydown', unlock, true)
 
   return {
     speak(text) {
