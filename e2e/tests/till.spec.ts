@@ -75,6 +75,13 @@ test('a refused code shows the server’s message, and "点击重新收款" brin
   await signIn(page)
   const till = await openTill(page)
   await typeAmount(till, ['8', '8'])
+  // Cancelling the scanner leaves the till as it was.
+  await till.getByRole('button', { name: '扫 码' }).click()
+  await page.getByRole('dialog', { name: '扫码' }).getByRole('button', { name: '取消' }).click()
+  await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(till.locator('[data-test="amount"]')).toHaveText('￥88')
+
   await payWithTypedCode(page, REFUSED)
   const result = topPage(page)
   await expect(result).toHaveAttribute('data-route', '/pages/index/payResult')

@@ -164,6 +164,20 @@ describe('printReceipt', () => {
       query: { deviceNo, tradeOrderId, orderType },
     })
 
+  /** Chooses the store's first printer for the phone, as the broadcast settings page does. */
+  async function linkPrinter() {
+    const printers = await call(app, 'POST', '/api/setting/order_print/linkable_printer', {
+      token: owner.token,
+      form: { deviceNo: PHONE },
+    })
+    const printer = printers.body.data[0]
+    await call(app, 'POST', '/api/setting/order_print/linkdevice', {
+      token: owner.token,
+      form: { deviceNo: PHONE, id: String(printer.idTerminalDelivery) },
+    })
+    return printer as { idTerminalDelivery: number; terminalSn: string }
+  }
+
   it('without a printer linked to the phone says so and prints nothing', async () => {
     const id = (await pay('134567890123450001')).body.data.tradeOrderId
     expect((await print(id, 'unlinked-phone')).body.data).toEqual({
@@ -176,15 +190,7 @@ describe('printReceipt', () => {
   })
 
   it('prints a paid order on the phone’s printer and records the receipt; a paying one is not printed', async () => {
-    const printers = await call(app, 'POST', '/api/setting/order_print/linkable_printer', {
-      token: owner.token,
-      form: { deviceNo: PHONE },
-    })
-    const printer = printers.body.data[0]
-    await call(app, 'POST', '/api/setting/order_print/linkdevice', {
-      token: owner.token,
-      form: { deviceNo: PHONE, id: String(printer.idTerminalDelivery) },
-    })
+    const printer = await linkPrinter()
     const id = (await pay('134567890123450001', '8.8', { remark: '外带' })).body.data.tradeOrderId
     expect((await print(id)).body.data).toMatchObject({
       printSuccess: true,
@@ -199,6 +205,28 @@ describe('printReceipt', () => {
     expect((await print(paying)).body.data).toMatchObject({ printSuccess: false, hasPrinter: true })
     expect((await print(id, PHONE, 'REFUNDORDER')).body.data).toMatchObject({ printSuccess: false })
     expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: paying })).toEqual([])
+  })
+
+  it('a till payment prints on the store’s printers with printing on when it is paid, not before', async () => {
+    await linkPrinter()
+    await call(app, 'POST', '/api/setting/order_print/switch', {
+      token: owner.token,
+      form: { deviceNo: PHONE, status: '1' },
+    })
+    const atOnce = (await pay('134567890123450001')).body.data.tradeOrderId
+    expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: atOnce })).toMatchObject([
+      { reason: 'payment' },
+    ])
+    const later = (await pay('134567890123451111')).body.data.tradeOrderId
+    expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: later })).toEqual([])
+    clock.advance(5000)
+    await detail(later)
+    await detail(later)
+    expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: later })).toMatchObject([{ reason: 'payment' }])
+    const failed = (await pay('134567890123453333')).body.data.tradeOrderId
+    clock.advance(5000)
+    await detail(failed)
+    expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: failed })).toEqual([])
   })
 
   it('refuses an unknown order and a bad order type', async () => {
