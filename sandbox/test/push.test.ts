@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { gatewayOf } from '../src/push/announce.js'
-import { QUEUE_TTL_MS } from '../src/push/gateway.js'
+import { QUEUE_TTL_MS, SILENCE_LIMIT_MS } from '../src/push/gateway.js'
 import { testClock, testServer } from './helpers.js'
 
 const clock = testClock()
@@ -119,6 +119,19 @@ describe('push gateway', () => {
     const p = await phone()
     p.socket.send(JSON.stringify({ type: 'ping' }))
     expect(await p.next(2)).toEqual({ type: 'pong' })
+  })
+
+  it('closes the connection of a phone gone silent, and keeps its messages for its return', async () => {
+    const quiet = await phone()
+    const talking = await phone()
+    clock.advance(SILENCE_LIMIT_MS - 1000)
+    talking.socket.send(JSON.stringify({ type: 'ping' }))
+    await talking.next(2)
+    clock.advance(2000)
+    expect(gateway().sweep()).toBe(1)
+    await quiet.closed
+    expect(talking.socket.readyState).toBe(WebSocket.OPEN)
+    expect(gateway().send(quiet.registered!.registrationId!, vbc('later'))).toBe('queued')
   })
 
   it('sends nothing for an unknown id', async () => {

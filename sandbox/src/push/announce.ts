@@ -16,6 +16,9 @@ export async function registerPushGateway(app: FastifyInstance, envs: ApiEnv[]):
   for (const env of envs) gateways.set(env, gateway)
   await app.register(websocket, { options: { maxPayload: 4096 } })
   app.get('/push', { websocket: true }, (socket) => gateway.accept(socket as unknown as PushSocket))
+  const sweeper = setInterval(() => gateway.sweep(), 30_000)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   return gateway
 }
 

@@ -23,6 +23,8 @@ export const QUEUE_TTL_MS = 60_000
 export const QUEUE_MAX = 20
 /** A connection that has not registered within this time is closed. */
 export const REGISTER_TIMEOUT_MS = 10_000
+/** Phones ping every 25 s; one silent for this long is gone and its socket is closed. */
+export const SILENCE_LIMIT_MS = 75_000
 
 export interface PushPayload {
   content: string
@@ -43,6 +45,9 @@ export interface PushSocket {
   close(code?: number, reason?: string): void
   on(event: 'message', listener: (data: unknown) => void): unknown
   on(event: 'close', listener: () => void): unknown
+  on(event: 'error', listener: (error: Error) => void): unknown
+  /** Drops the connection without the closing handshake. */
+  terminate(): void
 }
 
 const OPEN = 1
@@ -60,7 +65,8 @@ function sameHash(a: string, b: string): boolean {
 export class PushGateway {
   private readonly sockets = new Map<string, Set<PushSocket>>()
   private readonly queues = new Map<string, { frame: PushMessageFrame; at: number }[]>()
-  private readonly all = new Set<PushSocket>()
+  /** Every open connection, with when the phone was last heard. */
+  private readonly all = new Map<PushSocket, number>()
   private refuseUntil = 0
   private sequence = 0
 
@@ -75,14 +81,16 @@ export class PushGateway {
       socket.close(1013, 'try again later')
       return
     }
-    this.all.add(socket)
+    this.all.set(socket, this.now())
     let registered: string | null = null
     const timer = setTimeout(() => {
       if (!registered) socket.close(1008, 'register first')
     }, REGISTER_TIMEOUT_MS)
     timer.unref?.()
 
+    socket.on('error', () => socket.terminate())
     socket.on('message', (data) => {
+      this.all.set(socket, this.now())
       if (registered) {
         // After registering a phone only checks that the connection is alive.
         if (parseType(data) === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
@@ -104,11 +112,7 @@ export class PushGateway {
     })
     socket.on('close', () => {
       clearTimeout(timer)
-      this.all.delete(socket)
-      if (!registered) return
-      const set = this.sockets.get(registered)
-      set?.delete(socket)
-      if (set && set.size === 0) this.sockets.delete(registered)
+      this.forget(socket)
     })
   }
 
@@ -144,8 +148,32 @@ export class PushGateway {
   dropAll(downMs = 0): number {
     const count = this.all.size
     this.refuseUntil = this.now() + downMs
-    for (const socket of [...this.all]) socket.close(1012, 'gateway restart')
+    for (const socket of [...this.all.keys()]) socket.close(1012, 'gateway restart')
     return count
+  }
+
+  /**
+   * Closes connections whose phone has gone silent (a phone that lost its network never says
+   * goodbye), so that messages for it are kept for its return instead of sent into the void.
+   */
+  sweep(): number {
+    const oldest = this.now() - SILENCE_LIMIT_MS
+    let closed = 0
+    for (const [socket, heard] of this.all) {
+      if (heard >= oldest) continue
+      this.forget(socket)
+      socket.terminate()
+      closed++
+    }
+    return closed
+  }
+
+  private forget(socket: PushSocket): void {
+    this.all.delete(socket)
+    for (const [id, set] of this.sockets) {
+      if (!set.delete(socket)) continue
+      if (set.size === 0) this.sockets.delete(id)
+    }
   }
 
   private register(request: { registrationId?: string; secret?: string }): {

@@ -264,10 +264,12 @@ export function createWebPush(options: WebPushOptions): PushService & { stop(): 
     },
     async requestNotificationAuthorization() {
       if (typeof Notification === 'undefined') return { status: 0 }
-      const answer =
-        Notification.permission === 'default'
-          ? await Notification.requestPermission()
-          : Notification.permission
+      let answer: NotificationPermission = Notification.permission
+      try {
+        if (answer === 'default') answer = await Notification.requestPermission()
+      } catch {
+        // Some browsers only ask from a tap and refuse otherwise: not granted.
+      }
       return { status: answer === 'granted' ? 2 : 1 }
     },
   }
