@@ -47,6 +47,9 @@ describe('launch', () => {
     expect(platform.fake.toasts).toEqual([{ title: '您还没有打开通知权限', icon: 'none', duration: 3000 }])
     expect(tool.getDeviceNo()).toBe('ios-reg-1')
     expect(platform.fake.keepAlive).toEqual(['ios:{"isOpenKeepAlive":true,"isVolume":false}'])
+    // Refused notifications change nothing about push: messages are still heard.
+    platform.fake.push.deliver({ messageID: '9', content: '收款1.00元', extras: { msgType: 'VBC' } })
+    expect(platform.fake.spoken).toEqual(['收款1.00元'])
   })
 
   it('on iOS with location granted and notifications on, asks for nothing more and shows nothing', async () => {
