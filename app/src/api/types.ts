@@ -317,10 +317,10 @@ export interface ReplyData {
   invoiceAdd: unknown
   invoiceChange: unknown
   invoiceDetail: unknown
-  pwdUpdate: unknown
-  refundPassword: unknown
-  smsSend: unknown
-  forgetPwd: unknown
+  pwdUpdate: null
+  refundPassword: null
+  smsSend: null
+  forgetPwd: null
   updateMchExt: unknown
   updateMch: unknown
   getMch: unknown
