@@ -20,14 +20,16 @@ export async function decodeFromCamera(
     [DecodeHintType.TRY_HARDER, true],
   ])
   const reader = new BrowserMultiFormatReader(hints, { delayBetweenScanAttempts: 150 })
-  const controls = await reader.decodeFromConstraints(
+  let read = false
+  return reader.decodeFromConstraints(
     { audio: false, video: { facingMode: { ideal: 'environment' } } },
     video,
-    (result) => {
-      if (!result) return
+    (result, _error, controls) => {
+      // One code per scan: frames decoded after the first are dropped.
+      if (!result || read) return
+      read = true
       controls.stop()
       onText(result.getText())
     },
   )
-  return controls
 }
