@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { listReceipts } from '../src/print/receipts.js'
 import { call, login, testClock, testServer } from './helpers.js'
 
@@ -255,5 +255,42 @@ describe('getQrCodeBase64', () => {
     expect((await picture('')).body).toMatchObject({ code: 4001 })
     const other = await login(app, 'other')
     expect((await picture(a, other.token)).body).toMatchObject({ code: 4004 })
+  })
+})
+
+describe('a payment nobody looks at', () => {
+  it('still settles at its time, so its receipt goes out then', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
+    const server = await testServer()
+    try {
+      const { token } = await login(server, 'owner', 'api', { deviceNo: PHONE })
+      const form = { deviceNo: PHONE }
+      const printers = await call(server, 'POST', '/api/setting/order_print/linkable_printer', {
+        token,
+        form,
+      })
+      await call(server, 'POST', '/api/setting/order_print/linkdevice', {
+        token,
+        form: { deviceNo: PHONE, id: String(printers.body.data[0].idTerminalDelivery) },
+      })
+      await call(server, 'POST', '/api/setting/order_print/switch', { token, form: { ...form, status: '1' } })
+      const { body } = await call(server, 'POST', '/api/memberPay/bar', {
+        token,
+        form: { barCode: '134567890123451111', realAmount: '6', requiredAmount: '6', remark: '' },
+      })
+      const id = body.data.tradeOrderId
+      const stored = () =>
+        server.sandbox.envs.api.db.prepare('SELECT status FROM trade_orders WHERE trade_order_id = ?').get(id)
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(stored()).toEqual({ status: 1 })
+      await vi.advanceTimersByTimeAsync(1200)
+      expect(stored()).toEqual({ status: 2 })
+      expect(listReceipts(server.sandbox.envs.api, { tradeOrderId: id })).toMatchObject([
+        { reason: 'payment' },
+      ])
+    } finally {
+      vi.useRealTimers()
+      await server.close()
+    }
   })
 })

@@ -64,3 +64,19 @@ export function settlePayments(env: ApiEnv): number {
   for (const row of newlyPaid) announcePaid(env, row)
   return due.length
 }
+
+/**
+ * Settles again when a payment's time comes, so that its announcement and receipt go out then
+ * even if nobody reads the order. Readers still settle first: the timer is only a nudge.
+ */
+export function settleLater(env: ApiEnv, afterMs: number): void {
+  const timer = setTimeout(() => {
+    if (!env.db.open) return
+    try {
+      settlePayments(env)
+    } catch (error) {
+      console.error('settling payments failed:', error)
+    }
+  }, afterMs + 100)
+  timer.unref()
+}

@@ -6,7 +6,7 @@ import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { findInStore, listInStore } from '../http/scope.js'
 import { yuanTextToFen } from '../pay/amount.js'
-import { announcePaid, settlePayments } from '../pay/settle.js'
+import { announcePaid, settleLater, settlePayments } from '../pay/settle.js'
 import { outcomeOf, PAY_CODE, walletOf } from '../pay/testCodes.js'
 import { channelOrderNo } from '../pay/channelNo.js'
 import { recordReceipt } from '../print/receipts.js'
@@ -102,6 +102,7 @@ export const payRoutes: ApiRoutes = (api) => {
         outcome.kind === 'paying' ? outcome.status : null,
         outcome.kind === 'paying' ? formatLocal(now + outcome.afterSeconds * 1000) : null,
       )
+    if (outcome.kind === 'paying') settleLater(env, outcome.afterSeconds * 1000)
     if (status === 2) {
       announcePaid(env, {
         trade_order_id: tradeOrderId,
