@@ -286,3 +286,58 @@ describe('a payment at the till', () => {
     expect(elsewhere.heard).toEqual([])
   })
 })
+
+describe('the printer of one collection code', () => {
+  const linked = (qrcodeId: number) =>
+    db().prepare('SELECT printer_id FROM qrcode_printers WHERE qrcode_id = ?').get(qrcodeId) as
+      { printer_id: number } | undefined
+
+  it('lists the store’s printers, links one to a code and unlinks it', async () => {
+    const [code] = terminalsOf(owner.storeId, 'qrcode')
+    const [printer] = terminalsOf(owner.storeId, 'printer')
+    const list = await call(app, 'GET', '/api/terminal/supportPrint/list', {
+      token: owner.token,
+      query: { deviceNo: 'dev-1' },
+    })
+    expect(list.body.data).toEqual([
+      expect.objectContaining({
+        id: printer.id,
+        idTerminalInventory: printer.id,
+        terminalSn: printer.terminal_sn,
+      }),
+    ])
+    const link = await call(app, 'POST', '/api/terminal/qrcode_print/link', {
+      token: owner.token,
+      form: { qrCodeNo: code.terminal_sn, deviceNo: 'dev-1', id: String(printer.id) },
+    })
+    expect(link.body.code).toBe(0)
+    expect(linked(code.id)).toEqual({ printer_id: printer.id })
+    const unlink = await call(app, 'POST', '/api/terminal/qrcode_print/unlink', {
+      token: owner.token,
+      form: { qrCodeNo: code.terminal_sn, deviceNo: 'dev-1' },
+    })
+    expect(unlink.body.code).toBe(0)
+    expect(linked(code.id)).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'another store’s code',
+      () => ({ qrCodeNo: terminalsOf(other.storeId, 'qrcode')[0].terminal_sn }),
+      '码牌不存在',
+    ],
+    [
+      'another store’s printer',
+      () => ({ id: String(terminalsOf(other.storeId, 'printer')[0].id) }),
+      '打印设备不存在',
+    ],
+  ])('refuses %s', async (_label, override, msg) => {
+    const [code] = terminalsOf(owner.storeId, 'qrcode')
+    const [printer] = terminalsOf(owner.storeId, 'printer')
+    const { body } = await call(app, 'POST', '/api/terminal/qrcode_print/link', {
+      token: owner.token,
+      form: { qrCodeNo: code.terminal_sn, deviceNo: 'dev-1', id: String(printer.id), ...override() },
+    })
+    expect(body).toEqual({ code: 4004, msg, data: null })
+  })
+})

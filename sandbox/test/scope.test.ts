@@ -144,6 +144,12 @@ describe('phone announcement and print settings', () => {
           .get(owner.storeId) as { id: number }
       ).id,
     )
+  const codeSn = () =>
+    (
+      app.sandbox.envs.api.db
+        .prepare("SELECT terminal_sn FROM terminals WHERE store_id = ? AND kind = 'qrcode' LIMIT 1")
+        .get(owner.storeId) as { terminal_sn: string }
+    ).terminal_sn
   const rows: ['GET' | 'POST', string, () => Record<string, string>][] = [
     ['GET', '/api/setting/order_print/detail', () => ({ deviceNo })],
     ['GET', '/api/setting/app_voice/detail', () => ({ deviceNo })],
@@ -155,6 +161,9 @@ describe('phone announcement and print settings', () => {
     ['POST', '/api/setting/order_print/cancel_linkeddevice', () => ({ deviceNo })],
     ['POST', '/api/setting/app_voice/linkable_qrcodelist', () => ({ deviceNo })],
     ['POST', '/api/setting/app_voice/cancel_linkeddevice', () => ({ deviceNo })],
+    ['GET', '/api/terminal/supportPrint/list', () => ({ deviceNo })],
+    ['POST', '/api/terminal/qrcode_print/link', () => ({ deviceNo, qrCodeNo: codeSn(), id: printerId() })],
+    ['POST', '/api/terminal/qrcode_print/unlink', () => ({ deviceNo, qrCodeNo: codeSn() })],
   ]
   const send = (method: 'GET' | 'POST', url: string, params: Record<string, string>) =>
     call(

@@ -110,6 +110,14 @@ export interface LinkableQrcode {
   linkFlag: string | number
 }
 
+/** A printer a collection code can print on. */
+export interface SupportedPrinter {
+  id: Id
+  idTerminalInventory: Id
+  terminalModel: string
+  terminalSn: string
+}
+
 export interface ReceivingCode {
   id: Id
   storeShortName: string
@@ -303,9 +311,9 @@ export interface ReplyData {
   printSwitch: unknown
   voiceSwitch: unknown
   qrCodeSetting: unknown
-  supportPrintList: unknown
-  qrCodePrintLink: unknown
-  qrCodePrintUnLink: unknown
+  supportPrintList: SupportedPrinter[] | null
+  qrCodePrintLink: null
+  qrCodePrintUnLink: null
   supportVoiceList: unknown
   qrCodeVoiceLink: unknown
   qrCodeVoiceUnLink: unknown

@@ -250,6 +250,18 @@ export const migrations: Migration[] = [
       CREATE INDEX printed_receipts_printer ON printed_receipts (printer_id, id);
     `,
   },
+  {
+    version: 41,
+    name: 'the receipt printer of each collection code',
+    sql: `
+      CREATE TABLE qrcode_printers (
+        qrcode_id INTEGER PRIMARY KEY REFERENCES terminals (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        printer_id INTEGER NOT NULL REFERENCES terminals (id)
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

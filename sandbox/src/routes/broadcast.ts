@@ -254,3 +254,76 @@ export const broadcastRoutes: ApiRoutes = (api) => {
     return ok(null)
   })
 }
+
+interface CodeRow {
+  id: number
+  terminal_sn: string
+}
+
+function storeCode(db: Database, session: Session, params: Params): CodeRow {
+  const sn = params.requiredText('qrCodeNo', { max: 64 })
+  const code = db
+    .prepare(
+      "SELECT id, terminal_sn FROM terminals WHERE terminal_sn = ? AND store_id = ? AND mch_id = ? AND kind = 'qrcode'",
+    )
+    .get(sn, session.storeId, session.mchId) as CodeRow | undefined
+  if (!code) throw notFound(BroadcastMsg.CODE_NOT_FOUND)
+  return code
+}
+
+/** The receipt printer of one collection code (a code has at most one). */
+export const codePrinterRoutes: ApiRoutes = (api) => {
+  /** supportPrintList: the store's printers that a code can print on. */
+  api.get('/terminal/supportPrint/list', ({ env, params, storeSession }) => {
+    const session = storeSession()
+    params.text('deviceNo', { max: 128, pattern: DEVICE_NO })
+    // One id names a printer here, so `id` and `idTerminalInventory` are the same number.
+    return ok(
+      storeTerminals(env.db, session, 'printer').map((p) => ({
+        id: p.id,
+        idTerminalInventory: p.id,
+        terminalModel: p.terminal_model,
+        terminalSn: p.terminal_sn,
+      })),
+    )
+  })
+
+  /** qrCodePrintLink: the code's receipts go to the chosen printer. */
+  api.post('/terminal/qrcode_print/link', ({ env, params, storeSession }) => {
+    const session = storeSession()
+    params.text('deviceNo', { max: 128, pattern: DEVICE_NO })
+    const code = storeCode(env.db, session, params)
+    const id = params.id('id')
+    if (id === undefined) throw badInput(Msg.missing('id'))
+    if (!storeTerminals(env.db, session, 'printer').some((p) => p.id === id))
+      throw notFound(BroadcastMsg.PRINTER_NOT_FOUND)
+    env.db
+      .prepare(
+        `INSERT INTO qrcode_printers (qrcode_id, store_id, mch_id, printer_id) VALUES (?, ?, ?, ?)
+         ON CONFLICT (qrcode_id) DO UPDATE SET printer_id = excluded.printer_id`,
+      )
+      .run(code.id, session.storeId, session.mchId, id)
+    return ok(null)
+  })
+
+  /** qrCodePrintUnLink: the code has no printer. */
+  api.post('/terminal/qrcode_print/unlink', ({ env, params, storeSession }) => {
+    const session = storeSession()
+    params.text('deviceNo', { max: 128, pattern: DEVICE_NO })
+    const code = storeCode(env.db, session, params)
+    env.db
+      .prepare('DELETE FROM qrcode_printers WHERE qrcode_id = ? AND store_id = ?')
+      .run(code.id, session.storeId)
+    return ok(null)
+  })
+}
+
+/** The printer linked to a code, for the code's settings. */
+export function printerOfCode(db: Database, storeId: number, qrcodeId: number) {
+  return db
+    .prepare(
+      `SELECT t.id, t.terminal_model, t.terminal_sn FROM qrcode_printers q JOIN terminals t ON t.id = q.printer_id
+        WHERE q.qrcode_id = ? AND q.store_id = ?`,
+    )
+    .get(qrcodeId, storeId) as TerminalRow | undefined
+}

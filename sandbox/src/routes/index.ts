@@ -3,7 +3,7 @@ import { accountRoutes } from './account.js'
 import { authRoutes } from './auth.js'
 import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
-import { broadcastRoutes } from './broadcast.js'
+import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
@@ -23,6 +23,7 @@ export const apiDomains: ApiRoutes[] = [
   codeRoutes,
   billRoutes,
   broadcastRoutes,
+  codePrinterRoutes,
   transactionRoutes,
   refundRoutes,
   bannerRoutes,

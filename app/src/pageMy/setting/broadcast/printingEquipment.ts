@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { Id, SupportedPrinter } from '@/api/types'
+import type { PageContext } from '@/app/context'
+import { RETURN_DELAY_MS } from './phoneEquipment'
+
+export interface CodePrinterEntry {
+  position: number
+  /** Empty for "无". */
+  id: Id
+  idTerminalInventory: Id
+  terminalModel: string
+  terminalSn: string
+}
+
+export const entryLabel = (e: CodePrinterEntry) => `${e.terminalModel}: ${e.terminalSn}`
+
+/** The printer of one collection code; the code's settings panel opens it with the linked printer. */
+export function createPrintingEquipmentPage(ctx: PageContext) {
+  const data = reactive({
+    code: '',
+    model: '',
+    terminalSn: '',
+    scanItems: [] as CodePrinterEntry[],
+    current: 0,
+    qrCodeId: '' as Id,
+    /** A save is in flight or the page is about to close: further taps do nothing. */
+    saving: false,
+  })
+
+  function onLoad(query: Record<string, string>) {
+    data.code = query.code ?? ''
+    data.model = query.model ?? ''
+    data.terminalSn = query.terminalSn ?? ''
+  }
+
+  function getPrinterList() {
+    return ctx.api.supportPrintList({ deviceNo: ctx.tool.getDeviceNo() }).then(
+      (res) => {
+        const printers: SupportedPrinter[] = res.data ?? []
+        const entries: CodePrinterEntry[] = printers.map((p, i) => ({ ...p, position: i + 1 }))
+        entries.forEach((e) => {
+          if (data.model && e.terminalModel === data.model) {
+            data.current = e.position
+            data.qrCodeId = e.id
+          }
+        })
+        data.scanItems = [
+          { position: 0, id: '', idTerminalInventory: '', terminalModel: '无', terminalSn: '' },
+          ...entries,
+        ]
+        // The linked serial number decides over a model match; with none linked, "无" is chosen.
+        data.scanItems.forEach((e) => {
+          if (e.terminalSn === data.terminalSn) {
+            data.current = e.position
+            data.qrCodeId = e.idTerminalInventory
+          }
+        })
+      },
+      (err) => ctx.log('supportPrintList failed', err),
+    )
+  }
+
+  function onShow() {
+    void getPrinterList()
+  }
+
+  function choose(position: number) {
+    data.current = position
+    data.qrCodeId = data.scanItems[position]?.id ?? ''
+  }
+
+  function save() {
+    if (data.saving) return
+    data.saving = true
+    const deviceNo = ctx.tool.getDeviceNo()
+    const request =
+      data.current !== 0
+        ? ctx.api.qrCodePrintLink({ qrCodeNo: data.code, deviceNo, id: data.qrCodeId })
+        : ctx.api.qrCodePrintUnLink({ qrCodeNo: data.code, deviceNo })
+    return request.then(
+      () => {
+        ctx.ui.toast({ title: '保存成功', icon: 'none' })
+        ctx.timers.setTimeout(() => {
+          ctx.nav.opener.emit('broadcast', { data: 'data' })
+          ctx.nav.navigateBack()
+        }, RETURN_DELAY_MS)
+      },
+      (err) => {
+        data.saving = false
+        ctx.log('code printer save failed', err)
+      },
+    )
+  }
+
+  return { data, onLoad, onShow, getPrinterList, choose, save }
+}
