@@ -182,3 +182,26 @@ describe('refundNoCheck', () => {
     })
   })
 })
+
+describe('naming another store', () => {
+  it.each([
+    ['/api/memberPay/checkPwdBeforeRefund', () => ({ refundPassword: '123456' })],
+    ['/api/memberPay/refund', () => ({ tradeOrderId: paidOrder(500), refundAmount: '1' })],
+    [
+      '/api/trade_order/mchTradeOrderList',
+      () => ({ queryStartTime: '2024-06-12 00:00:00', queryEndTime: '2024-06-12 23:59:59', status: 't-2' }),
+    ],
+  ])('%s is refused like a store that does not exist', async (url, form) => {
+    await checkPassword('123456')
+    const other = await login(app, 'other')
+    for (const storeId of [String(other.storeId), '999999']) {
+      const { body } = await call(app, 'POST', url, { token: owner.token, form: { ...form(), storeId } })
+      expect(body).toEqual({ code: 4004, msg: '门店不存在', data: null })
+    }
+    expect(
+      app.sandbox.envs.api.db
+        .prepare('SELECT COUNT(*) AS n FROM refunds WHERE created_time >= ?')
+        .get(formatLocal(clock.now())),
+    ).toEqual({ n: 0 })
+  })
+})
