@@ -246,6 +246,22 @@ describe('a customer paying a collection code', () => {
     expect(db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get()).toEqual(before)
   })
 
+  it('serves the customer’s page behind a code’s payment address, and nothing for unknown or unused codes', async () => {
+    const codes = db()
+      .prepare("SELECT pay_code, is_active FROM terminals WHERE store_id = ? AND kind = 'qrcode' ORDER BY id")
+      .all(owner.storeId) as { pay_code: string; is_active: number }[]
+    const active = codes.find((c) => c.is_active === 1)!
+    const page = await app.inject({ method: 'GET', url: `/sandbox/qr/${active.pay_code}` })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('付款')
+    for (const url of [
+      '/sandbox/qr/ffffffffffffffff',
+      `/sandbox/qr/${codes.find((c) => c.is_active === 0)!.pay_code}`,
+    ]) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
   it('lists the codes with an amount field on the simulator page, names escaped', async () => {
     const page = await app.inject({ method: 'GET', url: '/sandbox/pay' })
     expect(page.headers['content-type']).toContain('text/html')

@@ -93,6 +93,45 @@ export function simulateCodePayment(env: ApiEnv, terminalSn: string, amountText:
   return { tradeOrderId, orderAmount: fen, storeId: code.store_id, terminalSn: code.terminal_sn, ...result }
 }
 
+const PAY_CODE = /^[0-9A-Za-z]{1,64}$/
+
+function codeByPayCode(env: ApiEnv, payCode: string): CodeRow | undefined {
+  if (!PAY_CODE.test(payCode)) return undefined
+  return env.db
+    .prepare(
+      `SELECT t.id, t.store_id, t.mch_id, t.terminal_sn, t.terminal_model, t.is_active, s.short_name
+         FROM terminals t JOIN stores s ON s.id = t.store_id
+        WHERE t.pay_code = ? AND t.kind = 'qrcode'`,
+    )
+    .get(payCode) as CodeRow | undefined
+}
+
+/** What a customer's phone shows after scanning a collection code: the store and an amount to pay. */
+function customerPage(env: ApiEnv, code: CodeRow): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(code.short_name)}</title>
+<style>body{font:16px system-ui,sans-serif;margin:0;padding:32px 20px;text-align:center;background:#f5f6f7}
+h1{font-size:20px}input{font-size:28px;width:70%;padding:8px;text-align:center}
+button{margin-top:20px;width:80%;padding:12px;font-size:18px;color:#fff;background:#07c160;border:0;border-radius:24px}
+#out{margin-top:16px}</style></head><body>
+<h1>${escapeHtml(code.short_name)}</h1><p>付款给商家（沙箱模拟）</p>
+<form id="pay"><input name="amount" inputmode="decimal" placeholder="0.00" aria-label="金额" required>
+<br><button>付款</button></form><p id="out" role="status"></p>
+<script>
+document.getElementById('pay').addEventListener('submit', async (event) => {
+  event.preventDefault()
+  const out = document.getElementById('out')
+  const reply = await fetch('/sandbox/pay', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: ${JSON.stringify(code.terminal_sn)}, amount: event.target.amount.value }),
+  })
+  const result = await reply.json()
+  out.textContent = result.code === 0 ? '支付成功' : '支付失败：' + result.msg
+})
+</script></body></html>`
+}
+
 function envOf(envs: ApiEnv[], name: string): ApiEnv {
   const env = envs.find((e) => e.name === (name || 'api'))
   if (!env) throw badInput(Msg.malformed('env'))
@@ -153,6 +192,20 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
     const query = request.query as Record<string, unknown>
     const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
     return reply.type('text/html; charset=utf-8').send(payPage(env))
+  })
+
+  app.get('/sandbox/qr/:payCode', async (request, reply) => {
+    const { payCode } = request.params as { payCode: string }
+    const query = request.query as Record<string, unknown>
+    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
+    const code = codeByPayCode(env, payCode)
+    if (!code || code.is_active !== 1) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>收款码无效</p>')
+    }
+    return reply.type('text/html; charset=utf-8').send(customerPage(env, code))
   })
 
   app.post('/sandbox/pay', async (request) => {
