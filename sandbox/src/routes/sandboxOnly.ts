@@ -10,11 +10,9 @@ import { versionSandboxRoutes } from './version.js'
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   smsSandboxRoutes(app, envs)
   versionSandboxRoutes(app, envs)
+  paySimulatorRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
-  smsSandboxRoutes(app, envs)
-  versionSandboxRoutes(app, envs)
-  paySimulatorRoutes(app, envs)
     return ok({
       status: 'ok',
       time: formatLocal(now),
