@@ -155,3 +155,34 @@ test('a forgotten password is reset with the SMS code and the new one signs in',
     (await (await request.get('/api/app/currentUser', { headers: { Authorization: token } })).json()).code,
   ).toBe(1001)
 })
+
+test.describe('in-place update', () => {
+  /** This page alone is offered 2.1.07 in place, from the sandbox's signed package. */
+  async function offerInPlace(page: Page, packagePath: string) {
+    await page.route('**/api/clientVersion', async (route) => {
+      const downloadUrl = new URL(packagePath, page.url()).href
+      const data = { versionSN: 2107, versionName: '2.1.07', versionDesc: '', forceUpdate: 2, downloadUrl }
+      await route.fulfill({ json: { code: 0, msg: '成功', data } })
+    })
+  }
+
+  test('a signed package installs and restarts into the new version', async ({ page }) => {
+    await page.goto('/')
+    await offerInPlace(page, '/sandbox/update/2107.json')
+    await openLogin(page)
+    await expect(page.locator('.van-toast--text')).toContainText('安装成功')
+    await page.waitForURL(/release=2107/)
+    await page.goto('/#' + LOGIN)
+    await page.reload()
+    await expect(topPage(page).getByText('版本号 2.1.07')).toBeVisible()
+  })
+
+  test('a tampered package is refused with "安装失败" and nothing changes', async ({ page }) => {
+    await page.goto('/')
+    await offerInPlace(page, '/sandbox/update/2107.json?tamper=manifest')
+    const login = await openLogin(page)
+    await expect(page.locator('.van-toast--text')).toContainText('安装失败')
+    await expect(login.getByText('版本号 2.1.06')).toBeVisible()
+    expect(await page.evaluate(() => localStorage.getItem('corvane.activeRelease'))).toBeNull()
+  })
+})

@@ -72,6 +72,12 @@ describe('in-place update packages', () => {
     expect(manifest).toMatchObject({ app: 'corvane', versionName: '2.1.07', versionCode: 2107, entry: '/' })
   })
 
+  it('name a release the offer does not name by the app’s code scheme', async () => {
+    const res = await app.inject({ method: 'GET', url: '/sandbox/update/2210.json' })
+    const manifest = JSON.parse(Buffer.from(res.json().manifest as string, 'base64').toString('utf8'))
+    expect(manifest).toMatchObject({ versionName: '2.2.10', versionCode: 2210 })
+  })
+
   it.each(['manifest', 'signature', 'unsigned'])(
     'can be spoilt (%s) so the app’s refusal can be seen',
     async (tamper) => {

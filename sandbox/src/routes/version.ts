@@ -9,6 +9,12 @@ import { formatLocal } from '../time.js'
 
 export const CLIENT_TYPE = 'CRV_APP'
 
+/** The app's naming of its codes: 2106 is "2.1.06". */
+export const nameOf = (code: number) =>
+  code >= 1000
+    ? `${Math.floor(code / 1000)}.${Math.floor(code / 100) % 10}.${String(code % 100).padStart(2, '0')}`
+    : String(code)
+
 const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
 /** The address the app downloads the offer from: the setting, else the sandbox's own package. */
@@ -81,7 +87,7 @@ export function versionSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void
       const tamper = ['manifest', 'signature', 'unsigned'].includes(String(query.tamper))
         ? (query.tamper as Tamper)
         : undefined
-      const versionName = versionCode === s.offer.versionSN ? s.offer.versionName : String(versionCode)
+      const versionName = versionCode === s.offer.versionSN ? s.offer.versionName : nameOf(versionCode)
       const manifest = {
         app: 'corvane' as const,
         versionName,
