@@ -207,11 +207,12 @@ describe('refund password change', () => {
         form: { oldPassword: same, password: same, repeatPassword: same, ...scope },
       })
     expect((await send({ storeId: String(owner.storeId), mchId: String(owner.mchId) })).body.code).toBe(0)
-    for (const scope of [
+    const scopes: Record<string, string>[] = [
       { storeId: String(sisterStoreId) },
       { storeId: String(other.storeId) },
       { mchId: String(other.mchId) },
-    ]) {
+    ]
+    for (const scope of scopes) {
       expect((await send(scope)).body, JSON.stringify(scope)).toEqual({
         code: 4004,
         msg: '门店不存在',
