@@ -2,7 +2,7 @@
 // (a git-ignored file generated on first use, or given by the environment); the app is built
 // with the public half and refuses any package it does not verify.
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -45,13 +45,23 @@ export function ensureKeyFiles(dir: string = DEFAULT_KEY_DIR): UpdateSigner {
   if (!existsSync(privateFile)) {
     mkdirSync(dir, { recursive: true })
     const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
-    writeFileSync(privateFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), {
-      mode: 0o600,
-      flag: 'wx',
-    })
+    // Written aside and linked into place, so no process ever reads a half-written key.
+    const draft = `${privateFile}.${process.pid}.${Date.now()}`
+    writeFileSync(draft, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
+    try {
+      linkSync(draft, privateFile)
+    } catch (err) {
+      // Another process made the key first: that one is the key.
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      unlinkSync(draft)
+    }
   }
   const signer = signerFromPem(readFileSync(privateFile, 'utf8'))
-  writeFileSync(path.join(dir, PUBLIC_FILE), signer.publicKey + '\n')
+  const publicFile = path.join(dir, PUBLIC_FILE)
+  if (!existsSync(publicFile) || readFileSync(publicFile, 'utf8').trim() !== signer.publicKey) {
+    writeFileSync(publicFile, signer.publicKey + '\n')
+  }
   return signer
 }
 

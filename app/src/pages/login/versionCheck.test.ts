@@ -47,6 +47,13 @@ describe('the check', () => {
     expect(sentTo(ctx, 'clientVersion')).toHaveLength(0)
   })
 
+  it('tells a failed request from "nothing newer"', async () => {
+    const { ctx, fake, updater } = setup(offer(2107, 1))
+    replyTo(ctx, 'clientVersion', { statusCode: 500, data: '' })
+    expect(await updater.checkVersion('2106')).toBe('failed')
+    expect(fake.modals).toEqual([])
+  })
+
   it('shows nothing for the installed version, whatever forceUpdate says', async () => {
     const { fake, updater } = setup(offer(2106, 2))
     expect(await updater.checkVersion('2106')).toBe('none')

@@ -126,8 +126,11 @@ export function createVersionUpdater(ctx: PageContext) {
     if (decision === 'forced' || answer.confirm) await platformUpdate(downloadUrl)
   }
 
-  /** Runs the check; resolves with what the reply asked for ('none' also when it failed). */
-  async function checkVersion(versionCode: Id): Promise<VersionDecision> {
+  /**
+   * Runs the check; resolves with what the reply asked for, or 'failed' when the request
+   * failed (the request layer has shown why; a caller must not then say it is up to date).
+   */
+  async function checkVersion(versionCode: Id): Promise<VersionDecision | 'failed'> {
     if (String(versionCode ?? '').trim() === '' || updating) return 'none'
     let data: ClientVersionData
     try {
@@ -135,7 +138,7 @@ export function createVersionUpdater(ctx: PageContext) {
       data = res.data
     } catch (err) {
       ctx.log('clientVersion failed', err)
-      return 'none'
+      return 'failed'
     }
     const decision = decideVersion(data, versionCode)
     if (decision !== 'none') await offer(data ?? {}, decision)
