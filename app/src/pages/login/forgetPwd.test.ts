@@ -97,6 +97,22 @@ describe('resetting the password', () => {
     expect(sentTo(ctx, 'forgetPwd')).toHaveLength(0)
   })
 
+  it('checks in order: phone, code, new password, match, rule', async () => {
+    const { page, box } = setup()
+    const steps: [Partial<typeof filled>, string][] = [
+      [{}, '手机号不能为空'],
+      [{ phone: '1' }, '验证码不能为空'],
+      [{ verificationCode: '1' }, '新密码不能为空'],
+      [{ newPassword: 'weak' }, '两次密码输入不一致'],
+      [{ confirmPassword: 'weak' }, '您输入的密码不符合要求'],
+    ]
+    for (const [fill] of steps) {
+      Object.assign(page.data, fill)
+      await page.submit()
+    }
+    expect(box.shown).toEqual(steps.map(([, msg]) => msg))
+  })
+
   it('needs only a non-empty phone, removes the token and returns to the login page 2000 ms after the message', async () => {
     const { ctx, page, box, fake } = setup()
     Object.assign(page.data, filled)

@@ -25,6 +25,23 @@ describe('changing the login password', () => {
     expect(sentTo(ctx, 'pwdUpdate')).toHaveLength(0)
   })
 
+  it('checks the fields in order as they are filled in', async () => {
+    const { ctx, page, fake } = setup()
+    const steps: [Record<string, string>, string][] = [
+      [{}, '原密码不能为空'],
+      [{ oldPwd: 'x' }, '新密码不能为空'],
+      [{ newPwd: 'abc' }, '确认密码不能为空'],
+      [{ confirmPwd: 'abd' }, '两次密码不一致'],
+      [{ confirmPwd: 'abc' }, '新密码不符合规则'],
+    ]
+    for (const [fill] of steps) {
+      Object.assign(page.data.passwordInfo, fill)
+      await page.save()
+    }
+    expect(fake.toasts.map((t) => t.title)).toEqual(steps.map(([, title]) => title))
+    expect(sentTo(ctx, 'pwdUpdate')).toHaveLength(0)
+  })
+
   it('sends the three fields, removes the token and asks; "取消" stays on the page without a token', async () => {
     const { ctx, page, fake } = setup()
     Object.assign(page.data.passwordInfo, filled)

@@ -27,6 +27,23 @@ describe('changing the refund password', () => {
     expect(sentTo(ctx, 'refundPassword')).toHaveLength(0)
   })
 
+  it('checks the fields in order as they are filled in', async () => {
+    const { ctx, page, fake } = setup()
+    const steps: [Record<string, string>, string][] = [
+      [{}, '原密码不能为空'],
+      [{ oldPwd: 'x' }, '新密码不能为空'],
+      [{ newPwd: '65432' }, '请再次确认密码'],
+      [{ confirmPwd: '654321' }, '请输入纯数字的6位密码'],
+      [{ newPwd: '654322' }, '两次密码不一致'],
+    ]
+    for (const [fill] of steps) {
+      Object.assign(page.data.passwordInfo, fill)
+      await page.save()
+    }
+    expect(fake.toasts.map((t) => t.title)).toEqual(steps.map(([, title]) => title))
+    expect(sentTo(ctx, 'refundPassword')).toHaveLength(0)
+  })
+
   it('sends the store and the three fields, keeps the token and "确定" goes back one page', async () => {
     const { ctx, page, fake } = setup()
     Object.assign(page.data.passwordInfo, filled)
