@@ -24,6 +24,9 @@ describe('decideVersion', () => {
     [offer(2105, 0), 2106, 'optional'],
     [offer(2107, 3), 2106, 'none'],
     [offer(2107, '1'), 2106, 'forced'],
+    [offer(2107, null), 2106, 'none'],
+    [offer(2107, ''), 2106, 'none'],
+    [offer(2107, undefined), 2106, 'none'],
   ])('%j against installed %j: %s', (data, installed, expected) => {
     expect(decideVersion(data as never, installed)).toBe(expected)
   })

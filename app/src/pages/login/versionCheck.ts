@@ -25,7 +25,11 @@ export function decideVersion(offer: ClientVersionData | undefined, installedCod
   const { versionSN } = offer
   if (versionSN === undefined || versionSN === null || String(versionSN).trim() === '') return 'none'
   if (sameVersion(versionSN, installedCode)) return 'none'
-  switch (Number(offer.forceUpdate)) {
+  // Number() would read null and "" as 0, an optional update the server never offered.
+  const force: unknown = offer.forceUpdate
+  const mode =
+    typeof force === 'number' || (typeof force === 'string' && force.trim() !== '') ? Number(force) : NaN
+  switch (mode) {
     case 1:
       return 'forced'
     case 0:
