@@ -54,5 +54,10 @@ export function refundPageActions(ctx: PageContext, data: RefundPageState) {
     )
   }
 
-  return { print, determine, cancel, originalTransaction }
+  // The route lets the page be pulled down, but these pages are read once: the pull just ends.
+  function onPullDownRefresh() {
+    ctx.nav.stopPullDownRefresh()
+  }
+
+  return { print, determine, cancel, originalTransaction, onPullDownRefresh }
 }

@@ -68,6 +68,23 @@ describe('refund records', () => {
   })
 })
 
+describe.each([
+  ['records', createRefundRecordPage, 'getRefundList'],
+  ['detail', createRefundDetailPage, 'getRefundDetail'],
+] as const)('refund %s pulled down', (_name, create, endpoint) => {
+  it('ends the pull without reading again', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, endpoint, ok(endpoint === 'getRefundList' ? [refund('R1', 10)] : refund('R1', 10)))
+    const page = create(ctx)
+    page.onLoad({ passTradeOrderId: 'T100', passMchRefundOrderId: 'R1' })
+    await vi.advanceTimersByTimeAsync(0)
+    page.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.pullDownStopped).toBe(1)
+    expect(sentTo(ctx, endpoint)).toHaveLength(1)
+  })
+})
+
 describe('refund detail', () => {
   it('shows one refund and reprints it for its trade order', async () => {
     const ctx = createFakePageContext({ store: DEMO_STORE })
