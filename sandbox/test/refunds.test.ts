@@ -154,6 +154,17 @@ describe('refundNoCheck', () => {
   })
 
   it.each([
+    ['12', 1200],
+    ['12.', 1200],
+    ['12.5', 1250],
+    ['0.05', 5],
+  ])('refunds the typed amount %s as %i fen', async (amount, fen) => {
+    const id = paidOrder(5000)
+    expect((await refund(id, amount)).body.data).toMatchObject({ status: 2, refundAmount: fen })
+    expect(order(id).refund_total_amount).toBe(fen)
+  })
+
+  it.each([
     ['0', '退款金额需大于零'],
     ['-1', '参数refundAmount格式不正确'],
     ['1.005', '参数refundAmount格式不正确'],

@@ -27,7 +27,8 @@ const IN_PROGRESS = 1
 const DONE = 2
 const FAILED = 3
 
-const YUAN = /^\d{1,9}(\.\d{1,2})?$/
+// As the refund panel lets it through: "12", "12.5", also "12." with the decimals not yet typed.
+const YUAN = /^\d{1,9}(\.\d{0,2})?$/
 
 /** "12.5" yuan → 1250 fen, by integer arithmetic on the digits. */
 export function yuanToFen(text: string): number {
