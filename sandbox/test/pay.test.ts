@@ -110,6 +110,18 @@ describe('bar: the customer pays by code', () => {
   })
 
   it.each([
+    ['桌号3\n外带', 0, '桌号3\n外带'],
+    ['桌号3\r\n外带', 0, '桌号3\r\n外带'],
+    ['  外带 ', 0, '外带'],
+    ['外\u0007带', 4001, undefined],
+  ])('takes the remark %j as typed in its growing text box (code %i)', async (remark, code, booked) => {
+    const reply = await pay('134567890123450001', '1', { remark })
+    expect(reply.body.code).toBe(code)
+    if (code === 0) expect(row(reply.body.data.tradeOrderId).remark).toBe(booked)
+    else expect(reply.body.msg).toBe('参数remark格式不正确')
+  })
+
+  it.each([
     ['5555', '付款码已失效，请顾客刷新付款码后重试'],
     ['6666', '顾客余额不足，请更换付款方式'],
   ])('a code ending in %s is refused by the wallet with its message', async (ending, msg) => {
