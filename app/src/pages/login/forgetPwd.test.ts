@@ -63,6 +63,20 @@ describe('asking for a code', () => {
     expect(page.data.totalTime).toBe(0)
   })
 
+  it('a tap while offline does not block the next request once the network is back', async () => {
+    const { ctx, page, box, fake } = setup()
+    page.data.phone = '13812345678'
+    fake.networkType = 'none'
+    void page.getCode()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    fake.networkType = 'wifi'
+    await page.getCode()
+    expect(sentTo(ctx, 'smsSend')).toHaveLength(1)
+    expect(box.shown).toEqual([])
+    expect(page.data.totalTime).toBe(60)
+  })
+
   it('stops counting when the page is left', async () => {
     const { page } = setup()
     page.data.phone = '13812345678'
@@ -129,6 +143,22 @@ describe('resetting the password', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(box.open).toBe(false)
     expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('a reset tapped while offline can be tapped again once the network is back', async () => {
+    const { ctx, page, fake } = setup()
+    Object.assign(page.data, {
+      phone: '1',
+      verificationCode: '123456',
+      newPassword: 'Abcdef1!',
+      confirmPassword: 'Abcdef1!',
+    })
+    fake.networkType = 'none'
+    void page.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    fake.networkType = 'wifi'
+    await page.submit()
+    expect(sentTo(ctx, 'forgetPwd')).toHaveLength(1)
   })
 
   it('shows the refusal’s message and keeps the token', async () => {

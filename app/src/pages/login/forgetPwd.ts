@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isValidPassword, PHONE_PATTERN } from './rules'
+import { createMessagePort, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 /** Seconds before another code may be asked for. */
@@ -42,6 +42,7 @@ export function createForgetPwdPage(ctx: PageContext) {
     // A request on its way counts like the countdown: a second tap would send a second SMS.
     if (data.totalTime > 0 || requesting) return message.show('不能重复获取')
     requesting = true
+    releaseIfOffline(ctx, () => (requesting = false))
     return ctx.api
       .smsSend({ mobile: data.phone })
       .then(
@@ -64,6 +65,7 @@ export function createForgetPwdPage(ctx: PageContext) {
     if (!isValidPassword(data.confirmPassword)) return message.show('您输入的密码不符合要求')
     if (resetting) return
     resetting = true
+    releaseIfOffline(ctx, () => (resetting = false))
     return ctx.api
       .forgetPwd({ mobile: data.phone, password: data.confirmPassword, smsCode: data.verificationCode })
       .then(

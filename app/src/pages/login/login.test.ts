@@ -81,6 +81,20 @@ describe('sign-in', () => {
     await first
     expect(sentTo(ctx, 'login')).toHaveLength(1)
   })
+
+  it('a tap while offline leaves "登录" working once the network is back', async () => {
+    const { ctx, page, fake } = setup()
+    Object.assign(page.data, { userName: 'demo', userPwd: 'demo1234', agreementFlag: true })
+    fake.networkType = 'none'
+    // The request layer ends an offline call with its toast and no outcome.
+    void page.login()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    fake.networkType = 'wifi'
+    await page.login()
+    expect(sentTo(ctx, 'login')).toHaveLength(1)
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+  })
 })
 
 describe('remembered accounts', () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createMessagePort } from './rules'
+import { createMessagePort, releaseIfOffline } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'
@@ -86,6 +86,7 @@ export function createLoginPage(ctx: PageContext) {
     // A second tap while the first is on its way would sign in twice.
     if (signingIn) return
     signingIn = true
+    releaseIfOffline(ctx, () => (signingIn = false))
     const userName = data.userName
     const userPwd = data.userPwd
     const deviceNo = ctx.tool.getDeviceNo()

@@ -79,6 +79,19 @@ describe('changing the login password', () => {
     expect(sentTo(ctx, 'pwdUpdate')).toHaveLength(2)
   })
 
+  it('a save tapped while offline can be tapped again once the network is back', async () => {
+    const { ctx, page, fake } = setup()
+    Object.assign(page.data.passwordInfo, filled)
+    fake.networkType = 'none'
+    void page.save()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    fake.networkType = 'wifi'
+    await page.save()
+    expect(sentTo(ctx, 'pwdUpdate')).toHaveLength(1)
+    expect(page.data.showDialog).toBe(true)
+  })
+
   it('each eye switches only its own input', () => {
     const { page } = setup()
     page.toggle('new')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
-import { isValidPassword } from '@/pages/login/rules'
+import { isValidPassword, releaseIfOffline } from '@/pages/login/rules'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -36,6 +36,7 @@ export function createModifyLoginPasswordPage(ctx: PageContext) {
     if (!isValidPassword(confirmPwd)) return say('新密码不符合规则')
     if (saving) return
     saving = true
+    releaseIfOffline(ctx, () => (saving = false))
     return ctx.api.pwdUpdate({ oldPassword: oldPwd, password: newPwd, repeatPassword: confirmPwd }).then(
       () => {
         ctx.platform.storage.remove('tokenName')

@@ -79,4 +79,17 @@ describe('changing the refund password', () => {
     await first
     expect(sentTo(ctx, 'refundPassword')).toHaveLength(1)
   })
+
+  it('a save tapped while offline can be tapped again once the network is back', async () => {
+    const { ctx, page, fake } = setup()
+    Object.assign(page.data.passwordInfo, filled)
+    fake.networkType = 'none'
+    void page.save()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    fake.networkType = 'wifi'
+    await page.save()
+    expect(sentTo(ctx, 'refundPassword')).toHaveLength(1)
+    expect(page.data.showDialog).toBe(true)
+  })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
-import { REFUND_PASSWORD_PATTERN } from '@/pages/login/rules'
+import { REFUND_PASSWORD_PATTERN, releaseIfOffline } from '@/pages/login/rules'
 
 export type PasswordField = 'old' | 'new' | 'confirm'
 
@@ -35,6 +35,7 @@ export function createModifyRefundPasswordPage(ctx: PageContext) {
     if (confirmPwd !== newPwd) return say('两次密码不一致')
     if (saving) return
     saving = true
+    releaseIfOffline(ctx, () => (saving = false))
     const { storeId } = ctx.tool.getStore() || { storeId: '' }
     return ctx.api
       .refundPassword({ storeId, oldPassword: oldPwd, password: newPwd, repeatPassword: confirmPwd })
