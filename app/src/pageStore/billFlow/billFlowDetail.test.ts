@@ -180,6 +180,18 @@ describe('refunding', () => {
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
 
+  it('hides an in-progress refund’s prompt when the page is left before its time is up', async () => {
+    const { ctx, page } = await atPanel()
+    replyTo(ctx, 'refundNoCheck', ok({ status: 1 }))
+    page.refundDetermine({ refundAmount: '1', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.platform.fake.loading.visible).toBe(true)
+    // What the page host does when the page leaves the stack.
+    ctx.timers.clearAll()
+    page.onUnload()
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
   it('sends one refund however often "确定" is tapped, and one password check while one is on its way', async () => {
     const { ctx, page } = await opened()
     const check = ctx.platform.fake.hold('/memberPay/checkPwdBeforeRefund')

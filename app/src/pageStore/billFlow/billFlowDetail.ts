@@ -70,6 +70,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   // A password check or a refund is on its way: further taps must not send another.
   let checking = false
   let refunding = false
+  // The in-progress prompt's timer: leaving the page clears it, so the prompt is hidden then.
+  let pendingPrompt: number | null = null
 
   function getOrderDetail(tradeOrderId: string) {
     return ctx.api.orderDetail({ tradeOrderId }).then(
@@ -180,7 +182,10 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       const status = res.data?.status
       if (status === 1) {
         ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
-        ctx.timers.setTimeout(() => ctx.ui.hideLoading(), REFUND_PENDING_PROMPT_MS)
+        pendingPrompt = ctx.timers.setTimeout(() => {
+          pendingPrompt = null
+          ctx.ui.hideLoading()
+        }, REFUND_PENDING_PROMPT_MS)
       } else if (status === 2) {
         openDialog(2, { preserveTips: '退款操作完成！', preserveInfo: '确定后查看退款详情' })
         ctx.ui.hideLoading()
@@ -243,6 +248,11 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     data.dialogShow = false
   }
 
+  function onUnload() {
+    if (pendingPrompt !== null) ctx.ui.hideLoading()
+    pendingPrompt = null
+  }
+
   function changeQrcode() {
     data.isQrcode = !data.isQrcode
   }
@@ -254,6 +264,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   return {
     data,
     onLoad,
+    onUnload,
     getOrderDetail,
     refund,
     checkRefundPassword,
