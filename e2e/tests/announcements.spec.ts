@@ -64,6 +64,7 @@ async function activeCode(request: APIRequestContext, token: string) {
     terminalSn: string
     terminalModel: string
     activeFlag: boolean
+    deliveryExtraData1: string
   }[]
   return codes.find((c) => c.activeFlag)!
 }
@@ -162,4 +163,29 @@ test('announcements go on after the gateway drops the connection and comes back'
     .toEqual(['Corvane收款3.20元', 'Corvane收款45.00元'])
   // The phone kept its device number across the reconnection.
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('deviceNo'))) ?? '""')).toBe(deviceNo)
+})
+
+test('a customer who taps 付款 twice on the code’s page pays once and is heard once', async ({
+  page,
+  request,
+  context,
+}) => {
+  const { token, deviceNo } = await startPhone(page)
+  const code = await activeCode(request, token)
+  await announceCode(request, token, deviceNo, code.terminalSn)
+
+  const customer = await context.newPage()
+  let payments = 0
+  customer.on(
+    'request',
+    (r) => void (r.method() === 'POST' && r.url().endsWith('/sandbox/pay') && payments++),
+  )
+  await customer.goto(code.deliveryExtraData1)
+  await customer.getByLabel('金额').fill('6.60')
+  await customer.getByRole('button', { name: '付款' }).dblclick()
+  await expect(customer.getByRole('status')).toHaveText('支付成功')
+  await expect.poll(() => spoken(page), { timeout: 2000 }).toEqual(['Corvane收款6.60元'])
+  await page.waitForTimeout(1000)
+  expect(await spoken(page)).toEqual(['Corvane收款6.60元'])
+  expect(payments).toBe(1)
 })

@@ -121,13 +121,23 @@ button{margin-top:20px;width:80%;padding:12px;font-size:18px;color:#fff;backgrou
 document.getElementById('pay').addEventListener('submit', async (event) => {
   event.preventDefault()
   const out = document.getElementById('out')
-  const reply = await fetch('/sandbox/pay', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: ${JSON.stringify(code.terminal_sn)}, amount: event.target.amount.value }),
-  })
-  const result = await reply.json()
-  out.textContent = result.code === 0 ? '支付成功' : '支付失败：' + result.msg
+  const button = event.target.querySelector('button')
+  // A second tap while the first payment is on its way would pay twice.
+  if (button.disabled) return
+  button.disabled = true
+  try {
+    const reply = await fetch('/sandbox/pay', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: ${JSON.stringify(code.terminal_sn)}, amount: event.target.amount.value }),
+    })
+    const result = await reply.json()
+    out.textContent = result.code === 0 ? '支付成功' : '支付失败：' + result.msg
+  } catch {
+    out.textContent = '支付失败，请重试'
+  } finally {
+    button.disabled = false
+  }
 })
 </script></body></html>`
 }
@@ -172,15 +182,24 @@ for (const form of document.querySelectorAll('form[data-sn]')) {
   form.addEventListener('submit', async (event) => {
     event.preventDefault()
     const out = document.getElementById('out')
-    const reply = await fetch('/sandbox/pay', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: form.dataset.sn, amount: form.amount.value }),
-    })
-    const result = await reply.json()
-    out.textContent = result.code === 0
-      ? '已付款 ' + result.data.tradeOrderId + '\\n播报到 ' + result.data.announced.length + ' 台手机，打印 ' + result.data.printed.length + ' 张小票'
-      : '失败：' + result.msg
+    const button = form.querySelector('button')
+    if (button.disabled) return
+    button.disabled = true
+    try {
+      const reply = await fetch('/sandbox/pay', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: form.dataset.sn, amount: form.amount.value }),
+      })
+      const result = await reply.json()
+      out.textContent = result.code === 0
+        ? '已付款 ' + result.data.tradeOrderId + '\\n播报到 ' + result.data.announced.length + ' 台手机，打印 ' + result.data.printed.length + ' 张小票'
+        : '失败：' + result.msg
+    } catch {
+      out.textContent = '失败，请重试'
+    } finally {
+      button.disabled = false
+    }
   })
 }
 </script></body></html>`
