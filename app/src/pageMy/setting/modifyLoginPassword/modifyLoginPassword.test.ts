@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createModifyLoginPasswordPage } from './modifyLoginPassword'
 
@@ -58,6 +58,26 @@ describe('changing the login password', () => {
     expect(page.data.showDialog).toBe(false)
     expect(fake.nav).toEqual([])
     expect(fake.storage.has('tokenName')).toBe(false)
+  })
+
+  it('after "取消", another save is sent without a token and its 1001 leads to the login page', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx, page, fake } = setup()
+      Object.assign(page.data.passwordInfo, filled)
+      await page.save()
+      page.cancel()
+      replyTo(ctx, 'pwdUpdate', refused(1001, '请登录'))
+      await page.save()
+      const sent = sentTo(ctx, 'pwdUpdate')
+      expect(sent).toHaveLength(2)
+      expect(sent[1].headers.Authorization).toBeUndefined()
+      expect(ctx).toHaveToasted('请登录')
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('"确定" relaunches at the login page', async () => {

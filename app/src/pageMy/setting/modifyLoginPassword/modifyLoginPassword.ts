@@ -39,6 +39,8 @@ export function createModifyLoginPasswordPage(ctx: PageContext) {
     releaseIfOffline(ctx, () => (saving = false))
     return ctx.api.pwdUpdate({ oldPassword: oldPwd, password: newPwd, repeatPassword: confirmPwd }).then(
       () => {
+        // The dialog now covers the form; after "取消" another save goes out without a token.
+        saving = false
         ctx.platform.storage.remove('tokenName')
         data.showDialog = true
       },
