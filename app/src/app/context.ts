@@ -56,4 +56,6 @@ export interface PageHandlers {
   onReachBottom?(): void
   /** Return true to keep the page (the back action is intercepted). */
   onBackPress?(): boolean | void
+  /** The close button of the title bar, on routes that carry one. */
+  onClose?(): void
 }
