@@ -166,6 +166,28 @@ describe('payment result: the buttons', () => {
     expect(ctx.platform.fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 
+  it('a second tap while the receipt is printing prints no second receipt; an offline tap does not hold', async () => {
+    const { ctx, page } = resultPage({ tradeOrderId: 'T9', orderStatus: '2', amount: '5' })
+    const held = ctx.platform.fake.hold('/po_print/printReceipt')
+    const first = page.printReceipt()
+    await vi.advanceTimersByTimeAsync(0)
+    await page.printReceipt()
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(1)
+    held.release(ok({ printSuccess: true, hasPrinter: true }))
+    await first
+    replyTo(ctx, 'printReceipt', ok({ printSuccess: true, hasPrinter: true }))
+    await page.printReceipt()
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(2)
+    expect(ctx.platform.fake.toasts.map((t) => t.title)).toEqual(['打印成功', '打印成功'])
+
+    ctx.platform.fake.networkType = 'none'
+    void page.printReceipt()
+    await vi.advanceTimersByTimeAsync(2000)
+    ctx.platform.fake.networkType = 'wifi'
+    await page.printReceipt()
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(3)
+  })
+
   it('"点击重新收款" relaunches the cashier with the amount; the others go back or to the channels', () => {
     const { ctx, page } = resultPage({ amount: '12.5', errMsg: 'x' })
     page.collectAgain()

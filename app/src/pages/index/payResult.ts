@@ -115,7 +115,19 @@ export function createPayResultPage(ctx: PageContext) {
     ctx.nav.navigateBack(1)
   }
 
+  // From a tap on the receipt button until the printer has answered: a second tap would print
+  // the customer a second receipt. An offline tap gets no answer at all, so it does not hold.
+  let printing = false
+
   async function printReceipt() {
+    if (printing) return
+    printing = true
+    ctx.platform.network.getType().then(
+      (type) => {
+        if (type === 'none') printing = false
+      },
+      (err: unknown) => ctx.log('network type unknown', err),
+    )
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),
@@ -126,6 +138,8 @@ export function createPayResultPage(ctx: PageContext) {
       else if (res.data?.hasPrinter === false) ctx.ui.toast({ title: '暂未绑定打印机', icon: 'none' })
     } catch (err) {
       ctx.log('printReceipt failed', err)
+    } finally {
+      printing = false
     }
   }
 
