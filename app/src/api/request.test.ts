@@ -180,6 +180,7 @@ describe('the suppressed paths', () => {
     ['the login', '/auth', {}, false],
     ['the payment', '/memberPay/bar', {}, false],
     ['the payment reached through a segment', '/memberPay', { url: ['bar'] }, false],
+    ['the password reset', '/auth/forget/pwd_update', {}, false],
     ['a path that only begins like the login', '/auth/forget/sms_send', {}, true],
     ['the payment path with a segment after it', '/memberPay/bar', { url: ['x'] }, true],
   ])('a refusal of %s (%s) toasts: %o', async (_label, path, params, toasted) => {

@@ -29,8 +29,11 @@ export const REQUEST_TIMEOUT = 60000
 export const NO_REPLY_STATUS = '无响应'
 export const NOT_SIGNED_IN = 1001
 
-/** Paths whose refusals the calling page announces itself: the login page and the cashier. */
-export const hideUrl: readonly string[] = ['/auth', BAR_PATH]
+/**
+ * Paths whose refusals the calling page announces itself: the login page, the cashier and the
+ * forgotten-password reset (its message box; a toast would also block the box's button).
+ */
+export const hideUrl: readonly string[] = ['/auth', BAR_PATH, '/auth/forget/pwd_update']
 
 const FORM_TYPE = 'application/x-www-form-urlencoded'
 const JSON_TYPE = 'application/json'
