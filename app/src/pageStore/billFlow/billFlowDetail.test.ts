@@ -238,4 +238,15 @@ describe('reprint', () => {
     expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/setting/broadcast/broadcast')
     expect(page.data.dialogShow).toBe(false)
   })
+  it.each([
+    ['answered', ok({ hasPrinter: true, printSuccess: true, msg: '小票已发送打印' })],
+    ['refused', refused(500, '打印失败')],
+  ])('a double tap prints once; once %s the next tap prints again', async (_name, reply) => {
+    const { ctx, page } = await opened()
+    replyTo(ctx, 'printReceipt', reply)
+    await Promise.all([page.print(), page.print()])
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(1)
+    await page.print()
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(2)
+  })
 })

@@ -70,6 +70,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   // A password check or a refund is on its way: further taps must not send another.
   let checking = false
   let refunding = false
+  // A reprint is on its way: a second tap must not print the receipt twice.
+  let printing = false
   // The in-progress prompt's timer: leaving the page clears it, so the prompt is hidden then.
   let pendingPrompt: number | null = null
 
@@ -204,6 +206,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   }
 
   async function print() {
+    if (printing) return
+    printing = true
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),
@@ -217,6 +221,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       }
     } catch (err) {
       ctx.log('printReceipt failed', err)
+    } finally {
+      printing = false
     }
   }
 

@@ -12,7 +12,12 @@ export interface RefundPageState {
 }
 
 export function refundPageActions(ctx: PageContext, data: RefundPageState) {
+  // A reprint is on its way: a second tap must not print the receipt twice.
+  let printing = false
+
   async function print() {
+    if (printing) return
+    printing = true
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),
@@ -28,6 +33,8 @@ export function refundPageActions(ctx: PageContext, data: RefundPageState) {
       }
     } catch (err) {
       ctx.log('printReceipt failed', err)
+    } finally {
+      printing = false
     }
   }
 

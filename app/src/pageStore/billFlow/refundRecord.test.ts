@@ -117,3 +117,31 @@ describe('refund detail', () => {
     })
   })
 })
+
+describe('refund receipt reprint', () => {
+  async function refundPage(kind: 'records' | 'detail') {
+    if (kind === 'records') return records()
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getRefundDetail', ok(refund('R7', 1250)))
+    const page = createRefundDetailPage(ctx)
+    page.onLoad({ passMchRefundOrderId: 'R7' })
+    await vi.advanceTimersByTimeAsync(0)
+    return { ctx, page }
+  }
+
+  it.each([
+    ['records', 'answered', ok({ hasPrinter: true, printSuccess: true, msg: '退款小票已发送打印' })],
+    ['detail', 'answered', ok({ hasPrinter: true, printSuccess: true, msg: '退款小票已发送打印' })],
+    ['records', 'refused', refused(500, '打印失败')],
+  ] as const)(
+    'on the %s page a double tap prints once; once %s the next tap prints again',
+    async (kind, _outcome, reply) => {
+      const { ctx, page } = await refundPage(kind)
+      replyTo(ctx, 'printReceipt', reply)
+      await Promise.all([page.print(), page.print()])
+      expect(sentTo(ctx, 'printReceipt')).toHaveLength(1)
+      await page.print()
+      expect(sentTo(ctx, 'printReceipt')).toHaveLength(2)
+    },
+  )
+})
