@@ -219,6 +219,36 @@ describe('printReceipt', () => {
     expect(listReceipts(app.sandbox.envs.api, { tradeOrderId: paying })).toEqual([])
   })
 
+  it('a refund receipt shows what was refunded, not the payment again', async () => {
+    await linkPrinter()
+    const id = (await pay('134567890123450001', '8.8')).body.data.tradeOrderId
+    const refund = (refundAmount: string) =>
+      call(app, 'POST', '/api/memberPay/refund', {
+        token: owner.token,
+        form: { tradeOrderId: id, refundAmount, refundDesc: '' },
+      })
+    for (const amount of ['3', '1.5']) {
+      await call(app, 'POST', '/api/memberPay/checkPwdBeforeRefund', {
+        token: owner.token,
+        form: { refundPassword: '123456' },
+      })
+      expect((await refund(amount)).body.code).toBe(0)
+    }
+    expect((await print(id, PHONE, 'REFUNDORDER')).body.data).toMatchObject({ printSuccess: true })
+    const [receipt] = listReceipts(app.sandbox.envs.api, { tradeOrderId: id })
+    expect(receipt.reason).toBe('refund')
+    expect(receipt.lines).toEqual(
+      expect.arrayContaining([
+        '退款小票',
+        '订单金额：8.80元',
+        '退款金额：3.00元',
+        '退款金额：1.50元',
+        '累计退款：4.50元',
+      ]),
+    )
+    expect(receipt.lines).not.toContain('收款小票')
+  })
+
   it('a till payment prints on the store’s printers with printing on when it is paid, not before', async () => {
     await linkPrinter()
     await call(app, 'POST', '/api/setting/order_print/switch', {

@@ -13,7 +13,7 @@ export interface ReceiptRequest {
   printerId: number
   tradeOrderId: string
   deviceNo: string | null
-  /** Why it printed, e.g. "payment" or "reprint". */
+  /** Why it printed: "payment" or "reprint" print the payment, "refund" its refunds. */
   reason: string
 }
 
@@ -28,12 +28,39 @@ export interface PrintedReceipt {
 }
 
 interface OrderForReceipt {
+  id: number
   trade_order_id: string
   order_amount: number
+  refund_total_amount: number
   product_type: number
   succ_time: string | null
   created_time: string
   short_name: string
+}
+
+interface RefundForReceipt {
+  mch_refund_order_id: string
+  refund_amount: number
+  refund_succ_time: string | null
+}
+
+const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`
+
+/** The customer's copy of what the order's refunds gave back: not the payment's receipt again. */
+export function refundReceiptLines(order: OrderForReceipt, refunds: RefundForReceipt[]): string[] {
+  return [
+    order.short_name,
+    '退款小票',
+    `订单号：${order.trade_order_id}`,
+    `支付方式：${productName(order.product_type)}`,
+    `订单金额：${yuan(order.order_amount)}`,
+    ...refunds.flatMap((r) => [
+      `退款流水号：${r.mch_refund_order_id}`,
+      `退款金额：${yuan(r.refund_amount)}`,
+      `退款时间：${r.refund_succ_time ?? ''}`,
+    ]),
+    `累计退款：${yuan(order.refund_total_amount)}`,
+  ]
 }
 
 export function receiptLines(order: OrderForReceipt): string[] {
@@ -42,7 +69,7 @@ export function receiptLines(order: OrderForReceipt): string[] {
     '收款小票',
     `订单号：${order.trade_order_id}`,
     `支付方式：${productName(order.product_type)}`,
-    `金额：${(order.order_amount / 100).toFixed(2)}元`,
+    `金额：${yuan(order.order_amount)}`,
     `时间：${order.succ_time ?? order.created_time}`,
   ]
 }
@@ -50,12 +77,25 @@ export function receiptLines(order: OrderForReceipt): string[] {
 export function recordReceipt(env: ApiEnv, request: ReceiptRequest): number {
   const order = env.db
     .prepare(
-      `SELECT o.trade_order_id, o.order_amount, o.product_type, o.succ_time, o.created_time, s.short_name
+      `SELECT o.id, o.trade_order_id, o.order_amount, o.refund_total_amount, o.product_type, o.succ_time,
+              o.created_time, s.short_name
          FROM trade_orders o JOIN stores s ON s.id = o.store_id
         WHERE o.trade_order_id = ? AND o.store_id = ?`,
     )
     .get(request.tradeOrderId, request.storeId) as OrderForReceipt | undefined
   if (!order) throw new Error(`no order ${request.tradeOrderId} in store ${request.storeId}`)
+  const lines =
+    request.reason === 'refund'
+      ? refundReceiptLines(
+          order,
+          env.db
+            .prepare(
+              `SELECT mch_refund_order_id, refund_amount, refund_succ_time FROM refunds
+                WHERE trade_order_id = ? AND status = 2 ORDER BY id`,
+            )
+            .all(order.id) as RefundForReceipt[],
+        )
+      : receiptLines(order)
   const result = env.db
     .prepare(
       `INSERT INTO printed_receipts (store_id, mch_id, printer_id, trade_order_id, device_no, reason, lines, printed_time)
@@ -68,7 +108,7 @@ export function recordReceipt(env: ApiEnv, request: ReceiptRequest): number {
       request.tradeOrderId,
       request.deviceNo,
       request.reason,
-      JSON.stringify(receiptLines(order)),
+      JSON.stringify(lines),
       formatLocal(env.now()),
     )
   return Number(result.lastInsertRowid)
