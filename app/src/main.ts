@@ -5,7 +5,7 @@ import './styles.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
-import { ENTRY_ROUTE, parseUrl, routeByPath } from './app/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, parseUrl, routeByPath } from './app/routes'
 import { resolveSettings } from './app/settings'
 import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
@@ -39,8 +39,11 @@ async function start() {
   const { path } = parseUrl(initial)
   const route = routeByPath.get(path)
   if (route?.tab) stack.reLaunch(initial)
-  else if (route && path.startsWith('/pages/login/')) stack.reLaunch(initial)
-  else {
+  else if (route && path.startsWith('/pages/login/')) {
+    // A login sub-page returns to the login page, so after a reload that page goes beneath it.
+    stack.reLaunch(LOGIN_ROUTE)
+    if (path !== LOGIN_ROUTE) stack.navigateTo(initial)
+  } else {
     stack.reLaunch(ENTRY_ROUTE)
     if (route) stack.navigateTo(initial)
   }
