@@ -113,6 +113,19 @@ test('ten taps on the logo switch to the test environment, which survives a relo
   )
 })
 
+test('after a reload on the forgotten-password page, 返回 still leads to the login page', async ({
+  page,
+}) => {
+  await openLogin(page)
+  await page.goto('/#/pages/login/forgetPwd')
+  await page.reload()
+  const forget = topPage(page)
+  await expect(forget).toHaveAttribute('data-route', '/pages/login/forgetPwd')
+  await forget.getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+  await expect(topPage(page).getByPlaceholder('登录用户名/手机号')).toBeVisible()
+})
+
 test('a forgotten password is reset with the SMS code and the new one signs in', async ({
   page,
   request,

@@ -127,7 +127,7 @@ describe('resetting the password', () => {
     expect(box.shown).toEqual(steps.map(([, msg]) => msg))
   })
 
-  it('needs only a non-empty phone, removes the token and returns to the login page 2000 ms after the message', async () => {
+  it('needs only a non-empty phone, removes the token and goes back to the login page 2000 ms after the message', async () => {
     const { ctx, page, box, fake } = setup()
     Object.assign(page.data, filled)
     await page.submit()
@@ -142,7 +142,7 @@ describe('resetting the password', () => {
     expect(fake.nav).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(box.open).toBe(false)
-    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    expect(fake.nav).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
   it('a reset tapped while offline can be tapped again once the network is back', async () => {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { createMessagePort, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
 
-export const LOGIN_ROUTE = '/pages/login/login'
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60
 
@@ -74,8 +73,7 @@ export function createForgetPwdPage(ctx: PageContext) {
           message.show('密码修改成功，请返回登录！')
           ctx.timers.setTimeout(() => {
             message.close()
-            // A fresh login page, whatever the stack below holds after a reload.
-            ctx.nav.reLaunch(LOGIN_ROUTE)
+            ctx.nav.navigateBack(1)
           }, 2000)
         },
         (err: unknown) => {
