@@ -86,3 +86,16 @@ test.describe('the merchant API', () => {
     expect(foreign.code).not.toBe(0)
   })
 })
+
+test('the mall tab’s close button lands on the store tab, whichever tab was shown before', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.goto('/')
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await page.locator('.van-tabbar-item', { hasText: '商城' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/shop')
+  await topPage(page).getByLabel('关闭').click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
+  await expect(page.locator('.van-tabbar-item--active')).toHaveText('门店')
+})
