@@ -158,6 +158,7 @@ describe('refundNoCheck', () => {
     ['12.', 1200],
     ['12.5', 1250],
     ['0.05', 5],
+    ['.5', 50],
   ])('refunds the typed amount %s as %i fen', async (amount, fen) => {
     const id = paidOrder(5000)
     expect((await refund(id, amount)).body.data).toMatchObject({ status: 2, refundAmount: fen })
@@ -169,6 +170,8 @@ describe('refundNoCheck', () => {
     ['-1', '参数refundAmount格式不正确'],
     ['1.005', '参数refundAmount格式不正确'],
     ['1e3', '参数refundAmount格式不正确'],
+    ['.', '参数refundAmount格式不正确'],
+    ['.0', '退款金额需大于零'],
   ])('refuses the amount %s', async (amount, msg) => {
     const id = paidOrder(5000)
     expect((await refund(id, amount)).body).toEqual({ code: 4001, msg, data: null })

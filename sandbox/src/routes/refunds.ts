@@ -27,13 +27,14 @@ const IN_PROGRESS = 1
 const DONE = 2
 const FAILED = 3
 
-// As the refund panel lets it through: "12", "12.5", also "12." with the decimals not yet typed.
-const YUAN = /^\d{1,9}(\.\d{0,2})?$/
+// As the refund panel lets it through: "12", "12.5", also "12." with the decimals not yet typed
+// and ".5" with the leading zero left out.
+const YUAN = /^(?:\d{1,9}(\.\d{0,2})?|\.\d{1,2})$/
 
 /** "12.5" yuan → 1250 fen, by integer arithmetic on the digits. */
 export function yuanToFen(text: string): number {
   const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  return Number(whole || 0) * 100 + Number(fraction.padEnd(2, '0'))
 }
 
 interface RefundRow {

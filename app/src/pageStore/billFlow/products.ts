@@ -44,11 +44,11 @@ export function fenToYuan(fen: unknown): string {
 }
 
 /**
- * A yuan text with up to two decimals ("12", "12.5", "0.05") as fen, by integer arithmetic;
- * NaN when it is not such a text.
+ * A yuan text with up to two decimals ("12", "12.5", "0.05", also "12." and ".5" as the amount
+ * field lets them be typed) as fen, by integer arithmetic; NaN when it is not such a text.
  */
 export function yuanTextToFen(text: unknown): number {
-  const m = /^\s*(\d+)(?:\.(\d{0,2}))?\s*$/.exec(String(text ?? ''))
+  const m = /^\s*(?:(\d+)(?:\.(\d{0,2}))?|\.(\d{1,2}))\s*$/.exec(String(text ?? ''))
   if (!m) return Number.NaN
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return Number(m[1] ?? 0) * 100 + Number((m[2] ?? m[3] ?? '').padEnd(2, '0'))
 }
