@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryText } from '@/app/pageStack'
 import type { Reply, TradeOrderRecord } from '@/api/types'
 import { OTHER_CASHIER, OTHER_DEVICE, type BillDetermine } from '../components/drawer/drawer'
 import { PAY_STATUS_TEXT, paymentImageObject, productOf, type PaymentIcon } from './products'
@@ -183,25 +184,23 @@ export function createBillFlowPage(ctx: PageContext) {
   }
 
   function goDetail(origTradeOrderId: string | undefined, statusText: string, tradeOrderId: string) {
-    const query = (params: Record<string, string>) =>
-      Object.entries(params)
-        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-        .join('&')
     if (statusText === '支付成功' || statusText === '已冲正') {
       ctx.nav.navigateTo(
-        `/pageStore/billFlow/billFlowDetail?${query({
-          passTradeOrderId: tradeOrderId,
-          orderState: statusText,
-          passMchRefundOrderId: origTradeOrderId ?? '',
-        })}`,
+        '/pageStore/billFlow/billFlowDetail' +
+          queryText({
+            passTradeOrderId: tradeOrderId,
+            orderState: statusText,
+            passMchRefundOrderId: origTradeOrderId ?? '',
+          }),
       )
     } else if (statusText === '退款成功') {
       ctx.nav.navigateTo(
-        `/pageStore/billFlow/refundDetail?${query({
-          passTradeOrderId: origTradeOrderId ?? '',
-          orderState: '退款成功',
-          passMchRefundOrderId: tradeOrderId,
-        })}`,
+        '/pageStore/billFlow/refundDetail' +
+          queryText({
+            passTradeOrderId: origTradeOrderId ?? '',
+            orderState: '退款成功',
+            passMchRefundOrderId: tradeOrderId,
+          }),
       )
     }
   }

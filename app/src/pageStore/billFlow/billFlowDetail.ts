@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
 import { fenToYuan, productOf, yuanTextToFen } from './products'
@@ -24,11 +25,6 @@ export function refundCheck(amount: string, refundableAmount: string): string {
   if (fen > yuanTextToFen(refundableAmount)) return '退款金额不能大于可退金额'
   return ''
 }
-
-const query = (params: Record<string, string>) =>
-  Object.entries(params)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
 
 export function createBillFlowDetailPage(ctx: PageContext) {
   const data = reactive({
@@ -229,11 +225,12 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   function refundRecord() {
     if (data.orderStatus !== '支付成功') return
     ctx.nav.redirectTo(
-      `/pageStore/billFlow/refundRecord?${query({
-        passTradeOrderId: data.passTradeOrderId,
-        passMchRefundOrderId: data.passMchRefundOrderId,
-        orderState: '支付成功',
-      })}`,
+      '/pageStore/billFlow/refundRecord' +
+        queryText({
+          passTradeOrderId: data.passTradeOrderId,
+          passMchRefundOrderId: data.passMchRefundOrderId,
+          orderState: '支付成功',
+        }),
     )
   }
 

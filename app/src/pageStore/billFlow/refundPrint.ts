@@ -1,4 +1,5 @@
 import type { PageContext } from '@/app/context'
+import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import { PRINT_SETTINGS_ROUTE } from './billFlowDetail'
 
@@ -49,15 +50,13 @@ export function refundPageActions(ctx: PageContext, data: RefundPageState) {
 
   /** Replaces this page by the refunded trade order's detail. */
   function originalTransaction(tradeOrderId: string, mchRefundOrderId: string) {
-    const q = {
-      passTradeOrderId: tradeOrderId,
-      passMchRefundOrderId: mchRefundOrderId,
-      orderState: '支付成功',
-    }
     ctx.nav.redirectTo(
-      `/pageStore/billFlow/billFlowDetail?${Object.entries(q)
-        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-        .join('&')}`,
+      '/pageStore/billFlow/billFlowDetail' +
+        queryText({
+          passTradeOrderId: tradeOrderId,
+          passMchRefundOrderId: mchRefundOrderId,
+          orderState: '支付成功',
+        }),
     )
   }
 
