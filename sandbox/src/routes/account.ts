@@ -7,7 +7,7 @@ import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import type { Params } from '../http/params.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
-import { REFUND_LOCK_MINUTES, REFUND_PASSWORD_TRIES } from './refunds.js'
+import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
 
 function mobileOf(params: Params): string {
   const mobile = params.text('mobile', { max: 20 })
@@ -114,32 +114,15 @@ export const accountRoutes: ApiRoutes = (api) => {
     }
     if (password !== repeat) throw badInput(Msg.PASSWORD_MISMATCH)
     const now = env.now()
-    const failures = db
-      .prepare('SELECT failures, locked_until_ms FROM refund_password_failures WHERE store_id = ?')
-      .get(storeId) as { failures: number; locked_until_ms: number } | undefined
-    if (failures && failures.locked_until_ms > now) {
-      throw new ApiError(
-        Code.REFUND_LOCKED,
-        Msg.refundLocked(Math.ceil((failures.locked_until_ms - now) / 60000)),
-      )
-    }
+    refuseIfRefundLocked(db, storeId, now)
     const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(storeId) as {
       refund_password_hash: string
     }
-    if (!verifyPassword(oldPassword, store.refund_password_hash)) {
-      const count = (failures?.failures ?? 0) + 1
-      const locked = count >= REFUND_PASSWORD_TRIES
-      db.prepare(
-        `INSERT INTO refund_password_failures (store_id, failures, locked_until_ms) VALUES (?, ?, ?)
-         ON CONFLICT (store_id) DO UPDATE SET failures = excluded.failures, locked_until_ms = excluded.locked_until_ms`,
-      ).run(storeId, locked ? 0 : count, locked ? now + REFUND_LOCK_MINUTES * 60000 : 0)
-      if (locked) throw new ApiError(Code.REFUND_LOCKED, Msg.refundLocked(REFUND_LOCK_MINUTES))
-      throw new ApiError(Code.REFUND_PASSWORD_WRONG, Msg.refundPasswordWrong(REFUND_PASSWORD_TRIES - count))
-    }
+    if (!verifyPassword(oldPassword, store.refund_password_hash)) throw countRefundFailure(db, storeId, now)
     const hash = hashPassword(password, env.settings.passwordHashCost)
     db.transaction(() => {
       db.prepare('UPDATE stores SET refund_password_hash = ? WHERE id = ?').run(hash, storeId)
-      db.prepare('DELETE FROM refund_password_failures WHERE store_id = ?').run(storeId)
+      clearRefundFailures(db, storeId)
       // Refunds allowed under the old password need the new one.
       db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(storeId)
     })()
