@@ -10,15 +10,7 @@ function setup() {
   const platform = createFakePlatform()
   platform.storage.set('baseUrl', BASE)
   platform.fake.reply('', { statusCode: 200, data: { code: 0, msg: '', data: null } })
-  const client = new RequestClient({
-    storage: platform.storage,
-    network: platform.network,
-    http: platform.http,
-    prompt: platform.prompt,
-    nav: platform.nav,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    log: () => undefined,
-  })
+  const client = new RequestClient({ ...platform, log: () => undefined })
   return { platform, fake: platform.fake, api: createApi(client, platform.prompt) }
 }
 

@@ -12,15 +12,7 @@ function setup(options: { token?: string } = {}) {
   platform.storage.set('baseUrl', BASE)
   if (options.token !== undefined) platform.storage.set('tokenName', options.token)
   const logged: unknown[][] = []
-  const client = new RequestClient({
-    storage: platform.storage,
-    network: platform.network,
-    http: platform.http,
-    prompt: platform.prompt,
-    nav: platform.nav,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    log: (...args) => void logged.push(args),
-  })
+  const client = new RequestClient({ ...platform, log: (...args) => void logged.push(args) })
   return { platform, fake: platform.fake, client, logged }
 }
 

@@ -18,7 +18,6 @@ export interface RequestDeps {
   http: HttpService
   prompt: PromptService
   nav: Pick<NavService, 'reLaunch'>
-  setTimeout: (fn: () => void, ms: number) => unknown
   log: (...args: unknown[]) => void
 }
 
@@ -155,7 +154,7 @@ export class RequestClient {
   }
 
   private relaunchLogin(ms: number) {
-    this.deps.setTimeout(() => this.deps.nav.reLaunch(LOGIN_ROUTE), ms)
+    setTimeout(() => this.deps.nav.reLaunch(LOGIN_ROUTE), ms)
   }
 }
 

@@ -9,15 +9,7 @@ import type { AppSettings } from './settings'
 
 /** Wires one request layer, one `$api`, one `$tool` for the whole app. */
 export function createServices(platform: Platform, settings: AppSettings, log: Log): AppServices {
-  const client = new RequestClient({
-    storage: platform.storage,
-    network: platform.network,
-    http: platform.http,
-    prompt: platform.prompt,
-    nav: platform.nav,
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    log,
-  })
+  const client = new RequestClient({ ...platform, log })
   return {
     platform,
     api: createApi(client, platform.prompt),
