@@ -4,8 +4,8 @@ import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
 import { fenToYuan, productOf, yuanTextToFen } from './products'
+import { PRINT_SETTINGS_ROUTE, receiptReprint } from './refundPrint'
 
-export const PRINT_SETTINGS_ROUTE = '/pageMy/setting/broadcast/broadcast'
 /** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
 export const REFUND_PENDING_PROMPT_MS = 3000
 
@@ -66,10 +66,9 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   // A password check or a refund is on its way: further taps must not send another.
   let checking = false
   let refunding = false
-  // A reprint is on its way: a second tap must not print the receipt twice.
-  let printing = false
   // The in-progress prompt's timer: leaving the page clears it, so the prompt is hidden then.
   let pendingPrompt: number | null = null
+  const print = receiptReprint(ctx, data, 'MCHORDER')
 
   function getOrderDetail(tradeOrderId: string) {
     return ctx.api.orderDetail({ tradeOrderId }).then(
@@ -198,27 +197,6 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       ctx.log('refundNoCheck failed', err)
     } finally {
       refunding = false
-    }
-  }
-
-  async function print() {
-    if (printing) return
-    printing = true
-    try {
-      const res = await ctx.api.printReceipt({
-        deviceNo: ctx.tool.getDeviceNo(),
-        tradeOrderId: data.passTradeOrderId,
-        orderType: 'MCHORDER',
-      })
-      if (res.data?.hasPrinter) {
-        ctx.ui.toast({ title: res.data.msg ?? '', icon: 'none' })
-      } else {
-        openDialog(1, { preserveTips: res.data?.msg ?? '', preserveInfo: '确定后进入打印设置' })
-      }
-    } catch (err) {
-      ctx.log('printReceipt failed', err)
-    } finally {
-      printing = false
     }
   }
 

@@ -1,29 +1,31 @@
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
-import { PRINT_SETTINGS_ROUTE } from './billFlowDetail'
 
-/** What both refund pages share: the refund receipt reprint, its dialog, and the way back to the order. */
-export interface RefundPageState {
+export const PRINT_SETTINGS_ROUTE = '/pageMy/setting/broadcast/broadcast'
+
+/** A page that reprints a receipt and asks, in its dialog, to go to the print settings. */
+export interface ReprintState {
   passTradeOrderId: string
-  passMchRefundOrderId: string
-  transmitSign: '' | 1
+  /** The dialog's question; 1 is the print settings one. */
+  transmitSign: '' | 0 | 1 | 2
   messageInfo: MessageInfo
   dialogShow: boolean
 }
 
-export function refundPageActions(ctx: PageContext, data: RefundPageState) {
+/** The receipt of the page's trade order, or of its refunds, on the store's printer. */
+export function receiptReprint(ctx: PageContext, data: ReprintState, orderType: 'MCHORDER' | 'REFUNDORDER') {
   // A reprint is on its way: a second tap must not print the receipt twice.
   let printing = false
 
-  async function print() {
+  return async function print() {
     if (printing) return
     printing = true
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),
         tradeOrderId: data.passTradeOrderId,
-        orderType: 'REFUNDORDER',
+        orderType,
       })
       if (res.data?.hasPrinter) {
         ctx.ui.toast({ title: res.data.msg ?? '', icon: 'none' })
@@ -38,6 +40,16 @@ export function refundPageActions(ctx: PageContext, data: RefundPageState) {
       printing = false
     }
   }
+}
+
+/** What both refund pages share: the refund receipt reprint, its dialog, and the way back to the order. */
+export interface RefundPageState extends ReprintState {
+  passMchRefundOrderId: string
+  transmitSign: '' | 1
+}
+
+export function refundPageActions(ctx: PageContext, data: RefundPageState) {
+  const print = receiptReprint(ctx, data, 'REFUNDORDER')
 
   function determine() {
     if (data.transmitSign === 1) ctx.nav.navigateTo(PRINT_SETTINGS_ROUTE)
