@@ -1,4 +1,5 @@
 import type { AppSettings } from '@/app/settings'
+import { parseDecimal, toScaledInteger } from '@/util/decimal'
 
 /**
  * The amount as typed: a single "0" or one to six digits not starting with 0, then optionally
@@ -6,11 +7,10 @@ import type { AppSettings } from '@/app/settings'
  */
 export const AMOUNT_PATTERN = /^(0|[1-9]\d{0,5})(\.\d{0,2})?$/
 
-/** Fen of a typed amount, by integer arithmetic; undefined when it does not match the pattern. */
+/** Fen of a typed amount, exactly; undefined when it does not match the pattern. */
 export function amountFen(amount: string): number | undefined {
-  const m = AMOUNT_PATTERN.exec(amount)
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').slice(1).padEnd(2, '0'))
+  const value = AMOUNT_PATTERN.test(amount) ? parseDecimal(amount) : null
+  return value ? Number(toScaledInteger(value, 2, 'floor')) : undefined
 }
 
 const minimums = {
