@@ -6,12 +6,10 @@ import { findInStore } from '../http/scope.js'
 import { productName } from '../products.js'
 import type { Session } from '../security/tokens.js'
 import { verifyPassword } from '../security/passwords.js'
+import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
 import { compactLocal, formatLocal } from '../time.js'
 import type { TradeOrderRow } from './orders.js'
 
-/** Wrong refund passwords in a row before the store's refunds are locked. */
-export const REFUND_PASSWORD_TRIES = 5
-export const REFUND_LOCK_MINUTES = 15
 /** How long a successful password check lets the same user refund. */
 export const REFUND_GRANT_MINUTES = 5
 
@@ -97,32 +95,18 @@ export const refundRoutes: ApiRoutes = (api) => {
     const password = params.text('refundPassword', { raw: true, max: 64 })
     const now = env.now()
     const db = env.db
-    const failures = db
-      .prepare('SELECT failures, locked_until_ms FROM refund_password_failures WHERE store_id = ?')
-      .get(session.storeId) as { failures: number; locked_until_ms: number } | undefined
-    if (failures && failures.locked_until_ms > now) {
-      throw new ApiError(
-        Code.REFUND_LOCKED,
-        Msg.refundLocked(Math.ceil((failures.locked_until_ms - now) / 60000)),
-      )
-    }
+    refuseIfRefundLocked(db, session.storeId, now)
     if (password === '') throw badInput(Msg.REFUND_PASSWORD_EMPTY)
     const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(session.storeId) as {
       refund_password_hash: string
     }
     if (!verifyPassword(password, store.refund_password_hash)) {
-      const count = (failures?.failures ?? 0) + 1
-      const locked = count >= REFUND_PASSWORD_TRIES
-      db.prepare(
-        `INSERT INTO refund_password_failures (store_id, failures, locked_until_ms) VALUES (?, ?, ?)
-         ON CONFLICT (store_id) DO UPDATE SET failures = excluded.failures, locked_until_ms = excluded.locked_until_ms`,
-      ).run(session.storeId, locked ? 0 : count, locked ? now + REFUND_LOCK_MINUTES * 60000 : 0)
+      const refusal = countRefundFailure(db, session.storeId, now)
       db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(session.storeId)
-      if (locked) throw new ApiError(Code.REFUND_LOCKED, Msg.refundLocked(REFUND_LOCK_MINUTES))
-      throw new ApiError(Code.REFUND_PASSWORD_WRONG, Msg.refundPasswordWrong(REFUND_PASSWORD_TRIES - count))
+      throw refusal
     }
     db.transaction(() => {
-      db.prepare('DELETE FROM refund_password_failures WHERE store_id = ?').run(session.storeId)
+      clearRefundFailures(db, session.storeId)
       db.prepare(
         `INSERT INTO refund_grants (user_id, store_id, expires_at_ms) VALUES (?, ?, ?)
          ON CONFLICT (user_id, store_id) DO UPDATE SET expires_at_ms = excluded.expires_at_ms`,
