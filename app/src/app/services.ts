@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { createApi } from '@/api'
+import { ApiCatalogue } from '@/api'
 import { RequestClient } from '@/api/request'
 import type { Platform } from '@/platform/types'
 import { createTool } from '@/util'
@@ -12,7 +12,7 @@ export function createServices(platform: Platform, settings: AppSettings, log: L
   const client = new RequestClient({ ...platform, log })
   return {
     platform,
-    api: createApi(client, platform.prompt),
+    api: new ApiCatalogue(client, platform.prompt).getApiList(),
     tool: createTool({ ...platform, log }),
     events: createAppEvents(),
     settings,
