@@ -10,6 +10,7 @@ import type {
   PromptService,
   StorageService,
 } from '@/platform/types'
+import { LOGIN_ROUTE } from '@/app/routes'
 import type { ApiParams, ApiResponse } from './types'
 
 export interface RequestDeps {
@@ -21,7 +22,6 @@ export interface RequestDeps {
   log: (...args: unknown[]) => void
 }
 
-export const LOGIN_ROUTE = '/pages/login/login'
 export const BAR_PATH = '/memberPay/bar'
 export const REQUEST_TIMEOUT = 60000
 /** Stands for the status when the request never got a reply (network fault, time-out). */
