@@ -138,10 +138,8 @@ export function createWebUpdate(
       const manifest = await verifyResourcePackage(await blob.text(), publicKey)
       const entry = new URL(manifest.entry, location.origin)
       if (entry.origin !== location.origin) throw new Error('release is served elsewhere')
-      const installed = withActivatedRelease({
-        appVersion: () => ({ ...APP_VERSION }),
-      } as SystemService).appVersion()
-      if (!options.force && manifest.versionCode === installed.code)
+      const installedCode = activeRelease()?.versionCode ?? APP_VERSION.code
+      if (!options.force && manifest.versionCode === installedCode)
         throw new Error('release is already installed')
       const release: ActiveRelease = {
         buildCode: APP_VERSION.code,
