@@ -16,11 +16,20 @@ import {
 /** The end of a period that never expires. */
 export const LONG_TERM = '长期'
 
+/** Both members' property defaults; a missing date is today, as of the moment the picker is created. */
 export const RANGE_PICKER_DEFAULTS = {
   themeColor: '#323232',
+  defaultValue: () => getFullDate(),
+  endValue: () => getFullDate(),
+  defaultValueChange: () => getFullDate(),
+  endValueChange: () => getFullDate(),
   startDate: '1900-01-01',
   endDate: '2100-12-31',
-} as const
+  isShowLang: false,
+  isChange: true,
+  isRefresh: false,
+  isRefreshSub: false,
+}
 
 /**
  * Both members take the same properties. Dates are "YYYY-MM-DD" texts; a missing one is today.

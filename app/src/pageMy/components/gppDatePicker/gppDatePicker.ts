@@ -6,6 +6,7 @@ import {
 
 export {
   LONG_TERM,
+  RANGE_PICKER_DEFAULTS,
   type RangePickerConfirm,
   type RangePickerEmit,
   type RangePickerProps,
