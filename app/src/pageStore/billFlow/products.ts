@@ -1,4 +1,5 @@
 // Texts and icons of the payment products, and of the list's record kinds.
+import { fenToYuanParts, type AmountInput } from '@/util/money'
 
 export type PaymentIcon = 'unionPay' | 'cash' | 'wechat' | 'alipay' | 'bankCard' | ''
 
@@ -35,12 +36,9 @@ export const PAY_STATUS_TEXT: Record<string, string> = {
   't-9': '已冲正',
 }
 
-/** Fen as yuan with exactly two decimals and no separators, by integer arithmetic. */
-export function fenToYuan(fen: unknown): string {
-  const n = Math.round(Number(fen))
-  if (!Number.isFinite(n)) return '0.00'
-  const abs = Math.abs(n)
-  return `${n < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+/** Fen as yuan with exactly two decimals and no separators; "0.00" when not an amount. */
+export function fenToYuan(fen: AmountInput): string {
+  return fenToYuanParts(fen)?.join('.') ?? '0.00'
 }
 
 /**
