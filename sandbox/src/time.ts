@@ -14,10 +14,6 @@ export function formatLocal(ms: number): string {
   )
 }
 
-export function formatLocalDate(ms: number): string {
-  return formatLocal(ms).slice(0, 10)
-}
-
 /** "YYYYMMDDHHmmss" of a local time, for order numbers. */
 export function compactLocal(ms: number): string {
   return formatLocal(ms).replace(/[-: ]/g, '')
