@@ -90,9 +90,9 @@ const envNames: Record<AccountKey, string> = {
   other: 'OTHER',
 }
 
-function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+function intFrom(env: NodeJS.ProcessEnv, name: string, min = 0): number | undefined {
   const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
+  if (raw === undefined || raw === '') return undefined
   const value = Number(raw)
   if (!Number.isInteger(value) || value < min) {
     throw new Error(`${name} must be an integer of at least ${min}, got "${raw}"`)
@@ -104,11 +104,10 @@ export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.SANDBOX_DATA_DIR || path.join(repoRoot, 'sandbox/data'))
 }
 
-/** Settings read from the environment, before any programmatic overrides. */
+/** Settings the environment sets (undefined where it is silent), before any programmatic overrides. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides {
   const dataDir = dataDirFrom(env)
   const password = env.SANDBOX_PASSWORD || undefined
-  const seed = intFrom(env, 'SANDBOX_SEED', 20240601)
   // Only what the environment sets; the rest falls back to the common password and default names.
   const accounts: Partial<Record<AccountKey, Partial<DemoAccount>>> = {}
   for (const key of Object.keys(defaultUsernames) as AccountKey[]) {
@@ -121,23 +120,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides
     prodDb: env.SANDBOX_PROD_DB || path.join(dataDir, 'sandbox.db'),
     testDb: env.SANDBOX_TEST_DB || path.join(dataDir, 'sandbox-test.db'),
     appDir: env.SANDBOX_APP_DIR || path.join(repoRoot, 'app/dist'),
-    seed,
-    testSeed: intFrom(env, 'SANDBOX_TEST_SEED', seed + 1),
-    tokenTtlSeconds: intFrom(env, 'SANDBOX_TOKEN_TTL', 7 * 24 * 3600, 1),
-    maxLoginFailures: intFrom(env, 'SANDBOX_MAX_LOGIN_FAILURES', 5, 1),
-    maxLoginFailuresPerClient: intFrom(env, 'SANDBOX_MAX_LOGIN_FAILURES_PER_CLIENT', 20, 1),
-    loginFailureWindowSeconds: intFrom(env, 'SANDBOX_LOGIN_WINDOW', 15 * 60, 1),
-    loginLockSeconds: intFrom(env, 'SANDBOX_LOGIN_LOCK', 15 * 60, 1),
+    seed: intFrom(env, 'SANDBOX_SEED'),
+    testSeed: intFrom(env, 'SANDBOX_TEST_SEED'),
+    tokenTtlSeconds: intFrom(env, 'SANDBOX_TOKEN_TTL', 1),
+    maxLoginFailures: intFrom(env, 'SANDBOX_MAX_LOGIN_FAILURES', 1),
+    maxLoginFailuresPerClient: intFrom(env, 'SANDBOX_MAX_LOGIN_FAILURES_PER_CLIENT', 1),
+    loginFailureWindowSeconds: intFrom(env, 'SANDBOX_LOGIN_WINDOW', 1),
+    loginLockSeconds: intFrom(env, 'SANDBOX_LOGIN_LOCK', 1),
     password,
     accounts,
-    refundPassword: env.SANDBOX_REFUND_PASSWORD || DEFAULT_REFUND_PASSWORD,
+    refundPassword: env.SANDBOX_REFUND_PASSWORD || undefined,
     updateKeyDir: env.SANDBOX_UPDATE_KEY_DIR || path.join(repoRoot, 'sandbox/keys'),
     updatePrivateKey: env.SANDBOX_UPDATE_PRIVATE_KEY || undefined,
     versionOffer: {
-      versionSN: intFrom(env, 'SANDBOX_VERSION_SN', DEFAULT_VERSION_OFFER.versionSN),
+      versionSN: intFrom(env, 'SANDBOX_VERSION_SN') ?? DEFAULT_VERSION_OFFER.versionSN,
       versionName: env.SANDBOX_VERSION_NAME || DEFAULT_VERSION_OFFER.versionName,
       versionDesc: env.SANDBOX_VERSION_DESC || DEFAULT_VERSION_OFFER.versionDesc,
-      forceUpdate: intFrom(env, 'SANDBOX_FORCE_UPDATE', DEFAULT_VERSION_OFFER.forceUpdate),
+      forceUpdate: intFrom(env, 'SANDBOX_FORCE_UPDATE') ?? DEFAULT_VERSION_OFFER.forceUpdate,
       downloadUrl: env.SANDBOX_DOWNLOAD_URL || '',
     },
   }
