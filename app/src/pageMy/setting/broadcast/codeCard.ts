@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LinkableQrcode } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { RETURN_DELAY_MS } from './phoneEquipment'
+import { saveChoice } from './saveChoice'
 
 export const codeLabel = (code: LinkableQrcode) => `${code.terminalModel}: ${code.terminalSn}`
 
@@ -45,27 +45,17 @@ export function createCodeCardPage(ctx: PageContext) {
   }
 
   function save() {
-    if (data.saving) return
-    data.saving = true
-    const request =
-      data.idTerminalDeliveryList.length === 0
-        ? ctx.api.appVoiceCancelLinkedDevice({ deviceNo: data.deviceNo })
-        : ctx.api.appVoiceLinkDevice({
-            deviceNo: data.deviceNo,
-            idTerminalDeliveryList: [...data.idTerminalDeliveryList],
-          })
-    return request.then(
-      () => {
-        ctx.ui.toast({ title: '保存成功', icon: 'none' })
-        ctx.timers.setTimeout(() => {
-          ctx.nav.opener.emit('broadcast', { data: 'data' })
-          ctx.nav.navigateBack()
-        }, RETURN_DELAY_MS)
-      },
-      (err) => {
-        data.saving = false
-        ctx.log('code choice save failed', err)
-      },
+    return saveChoice(
+      ctx,
+      data,
+      () =>
+        data.idTerminalDeliveryList.length === 0
+          ? ctx.api.appVoiceCancelLinkedDevice({ deviceNo: data.deviceNo })
+          : ctx.api.appVoiceLinkDevice({
+              deviceNo: data.deviceNo,
+              idTerminalDeliveryList: [...data.idTerminalDeliveryList],
+            }),
+      { action: 'code choice save', notify: true },
     )
   }
 

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, LinkablePrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
-
-/** Wait between "保存成功" and the return to the broadcast page. */
-export const RETURN_DELAY_MS = 1500
+import { saveChoice } from './saveChoice'
 
 export interface PrinterEntry {
   position: number
@@ -60,22 +58,15 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
   }
 
   function save() {
-    if (data.saving) return
-    data.saving = true
     const deviceNo = ctx.tool.getDeviceNo()
-    const request =
-      data.current !== 0 && data.qrCodeId !== ''
-        ? ctx.api.linkDevice({ deviceNo, id: data.qrCodeId })
-        : ctx.api.cancelLinkedDevice({ qrCodeNo: data.code, deviceNo })
-    return request.then(
-      () => {
-        ctx.ui.toast({ title: '保存成功', icon: 'none' })
-        ctx.timers.setTimeout(() => ctx.nav.navigateBack(), RETURN_DELAY_MS)
-      },
-      (err) => {
-        data.saving = false
-        ctx.log('printer save failed', err)
-      },
+    return saveChoice(
+      ctx,
+      data,
+      () =>
+        data.current !== 0 && data.qrCodeId !== ''
+          ? ctx.api.linkDevice({ deviceNo, id: data.qrCodeId })
+          : ctx.api.cancelLinkedDevice({ qrCodeNo: data.code, deviceNo }),
+      { action: 'printer save', notify: false },
     )
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, SupportedPrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { RETURN_DELAY_MS } from './phoneEquipment'
+import { saveChoice } from './saveChoice'
 
 export interface CodePrinterEntry {
   position: number
@@ -70,25 +70,15 @@ export function createPrintingEquipmentPage(ctx: PageContext) {
   }
 
   function save() {
-    if (data.saving) return
-    data.saving = true
     const deviceNo = ctx.tool.getDeviceNo()
-    const request =
-      data.current !== 0
-        ? ctx.api.qrCodePrintLink({ qrCodeNo: data.code, deviceNo, id: data.qrCodeId })
-        : ctx.api.qrCodePrintUnLink({ qrCodeNo: data.code, deviceNo })
-    return request.then(
-      () => {
-        ctx.ui.toast({ title: '保存成功', icon: 'none' })
-        ctx.timers.setTimeout(() => {
-          ctx.nav.opener.emit('broadcast', { data: 'data' })
-          ctx.nav.navigateBack()
-        }, RETURN_DELAY_MS)
-      },
-      (err) => {
-        data.saving = false
-        ctx.log('code printer save failed', err)
-      },
+    return saveChoice(
+      ctx,
+      data,
+      () =>
+        data.current !== 0
+          ? ctx.api.qrCodePrintLink({ qrCodeNo: data.code, deviceNo, id: data.qrCodeId })
+          : ctx.api.qrCodePrintUnLink({ qrCodeNo: data.code, deviceNo }),
+      { action: 'code printer save', notify: true },
     )
   }
 
