@@ -1,13 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
+import { createMessagePort, isEnvelope, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60
-
-function isEnvelope(value: unknown): value is { code: number; msg?: string } {
-  return typeof value === 'object' && value !== null && 'code' in value
-}
 
 export function createForgetPwdPage(ctx: PageContext) {
   const data = reactive({

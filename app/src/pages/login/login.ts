@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, releaseIfOffline } from './rules'
+import { createMessagePort, isEnvelope, releaseIfOffline } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'
@@ -11,10 +11,6 @@ export const ENV_TAPS = 10
 
 export interface RememberedAccount {
   userName: string
-}
-
-function isEnvelope(value: unknown): value is { code: number; msg?: string } {
-  return typeof value === 'object' && value !== null && 'code' in value
 }
 
 export function createLoginPage(ctx: PageContext) {
