@@ -5,7 +5,8 @@ import './styles.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
-import { ENTRY_ROUTE, LOGIN_ROUTE, parseUrl, routeByPath } from './app/routes'
+import { preloadPage } from './app/pages'
+import { ENTRY_ROUTE, LOGIN_ROUTE, parseUrl, routeByPath, tabBar } from './app/routes'
 import { resolveSettings } from './app/settings'
 import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
@@ -47,6 +48,7 @@ async function start() {
     stack.reLaunch(ENTRY_ROUTE)
     if (route) stack.navigateTo(initial)
   }
+  for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE]) preloadPage(path)
 }
 
 void start()

@@ -44,6 +44,21 @@ test('a signed-in store sees its figures; tabs switch, a reload keeps the top pa
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
 })
 
+test('a tab shown without network sends the merchant to a login page that still draws', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  await page.goto('/')
+  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await context.setOffline(true)
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+  await expect(page.locator('.van-toast')).toContainText('网络连接不可用！')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login', { timeout: 5000 })
+  await expect(topPage(page).getByPlaceholder('登录用户名/手机号')).toBeVisible()
+})
+
 test.describe('the merchant API', () => {
   test('answers 1001 without a token, and a signed-in token reads its own store only', async ({
     request,

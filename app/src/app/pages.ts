@@ -10,11 +10,20 @@ const modules = import.meta.glob<Component>([
 
 const cache = new Map<string, Component>()
 
+const loaderOf = (path: string) => modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
+
+/**
+ * Fetches a screen's chunk ahead of need: the tabs check the network when shown and send a
+ * phone without one to the login page, and a chunk never fetched cannot be fetched then.
+ */
+export function preloadPage(path: string): void {
+  loaderOf(path)().catch(() => undefined)
+}
+
 export function pageComponent(path: string): Component {
   let component = cache.get(path)
   if (!component) {
-    const loader = modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
-    component = defineAsyncComponent(loader as () => Promise<Component>)
+    component = defineAsyncComponent(loaderOf(path) as () => Promise<Component>)
     cache.set(path, component)
   }
   return component
