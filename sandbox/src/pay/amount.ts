@@ -7,9 +7,11 @@ const YUAN_TEXT = /^(0|[1-9]\d{0,5})(?:\.(\d{0,2}))?$/
 
 /** Fen of a typed yuan text, or undefined when the text is not such an amount. */
 export function yuanTextToFen(text: string): number | undefined {
-  const m = YUAN_TEXT.exec(text)
-  if (!m) return undefined
-  const whole = Number(m[1])
-  const fraction = Number((m[2] ?? '').padEnd(2, '0'))
-  return whole * 100 + fraction
+  return YUAN_TEXT.test(text) ? fenOfYuan(text) : undefined
+}
+
+/** Fen of a yuan text its caller has already checked: digits with at most two decimals ("12.", ".5"). */
+export function fenOfYuan(text: string): number {
+  const [whole, fraction = ''] = text.split('.')
+  return Number(whole || 0) * 100 + Number(fraction.padEnd(2, '0'))
 }

@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { Msg } from '../codes.js'
 import type { ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
+import { fenOfYuan } from '../pay/amount.js'
 import { listReceipts } from '../print/receipts.js'
 import { compactLocal, formatLocal } from '../time.js'
 import { announcePayment, gatewayOf } from './announce.js'
@@ -42,7 +43,7 @@ function text(record: Record<string, unknown>, name: string, max = 64): string {
 /** A customer paying one collection code: a paid order of the code's store, announced and printed. */
 export function simulateCodePayment(env: ApiEnv, terminalSn: string, amountText: string, productType = 3) {
   if (!AMOUNT.test(amountText)) throw badInput(Msg.malformed('amount'))
-  const fen = Math.round(Number(amountText) * 100)
+  const fen = fenOfYuan(amountText)
   if (fen <= 0 || fen > MAX_FEN) throw badInput(Msg.malformed('amount'))
   if (!CODE_PRODUCTS.includes(productType)) throw badInput(Msg.malformed('productType'))
   const code = env.db

@@ -3,6 +3,7 @@ import { Code, Msg } from '../codes.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { findInStore } from '../http/scope.js'
+import { fenOfYuan } from '../pay/amount.js'
 import { productName } from '../products.js'
 import type { Session } from '../security/tokens.js'
 import { verifyPassword } from '../security/passwords.js'
@@ -28,12 +29,6 @@ const FAILED = 3
 // As the refund panel lets it through: "12", "12.5", also "12." with the decimals not yet typed
 // and ".5" with the leading zero left out.
 const YUAN = /^(?:\d{1,9}(\.\d{0,2})?|\.\d{1,2})$/
-
-/** "12.5" yuan → 1250 fen, by integer arithmetic on the digits. */
-export function yuanToFen(text: string): number {
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole || 0) * 100 + Number(fraction.padEnd(2, '0'))
-}
 
 interface RefundRow {
   trade_order_no: string
@@ -125,7 +120,7 @@ export const refundRoutes: ApiRoutes = (api) => {
     const tradeOrderId = params.requiredText('tradeOrderId', { max: 64 })
     const amountText = params.requiredText('refundAmount', { max: 16 })
     if (!YUAN.test(amountText)) throw badInput(Msg.malformed('refundAmount'))
-    const fen = yuanToFen(amountText)
+    const fen = fenOfYuan(amountText)
     if (fen <= 0) throw badInput(Msg.REFUND_NOT_POSITIVE)
     const refundDesc = params.text('refundDesc', { max: 64 })
     const now = env.now()
