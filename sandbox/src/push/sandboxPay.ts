@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { Msg } from '../codes.js'
 import type { ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
+import { Params } from '../http/params.js'
 import { fenOfYuan } from '../pay/amount.js'
 import { listReceipts } from '../print/receipts.js'
 import { compactLocal, formatLocal } from '../time.js'
@@ -24,21 +25,6 @@ interface CodeRow {
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body ?? {}
-  if (typeof value !== 'object' || Array.isArray(value)) throw badInput(Msg.BAD_BODY)
-  return value as Record<string, unknown>
-}
-
-function text(record: Record<string, unknown>, name: string, max = 64): string {
-  const value = record[name]
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(Msg.malformed(name))
-  const result = String(value).trim()
-  if (result.length > max) throw badInput(Msg.tooLong(name, max))
-  return result
-}
 
 /** A customer paying one collection code: a paid order of the code's store, announced and printed. */
 export function simulateCodePayment(env: ApiEnv, terminalSn: string, amountText: string, productType = 3) {
@@ -229,13 +215,11 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   })
 
   app.post('/sandbox/pay', async (request) => {
-    const input = body(request)
-    const env = envOf(envs, text(input, 'env', 16))
-    const terminalSn = text(input, 'terminalSn')
-    if (!terminalSn) throw badInput(Msg.missing('terminalSn'))
-    const amount = text(input, 'amount', 16)
-    if (!amount) throw badInput(Msg.missing('amount'))
-    const product = text(input, 'productType', 2)
+    const params = Params.of(request)
+    const env = envOf(envs, params.text('env', { max: 16 }))
+    const terminalSn = params.requiredText('terminalSn', { max: 64 })
+    const amount = params.requiredText('amount', { max: 16 })
+    const product = params.text('productType', { max: 2 })
     return ok(simulateCodePayment(env, terminalSn, amount, product ? Number(product) : 3))
   })
 
@@ -248,9 +232,7 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   })
 
   app.post('/sandbox/push/drop', async (request) => {
-    const input = body(request)
-    const down = text(input, 'downMs', 6)
-    if (down && !/^\d+$/.test(down)) throw badInput(Msg.malformed('downMs'))
+    const down = Params.of(request).text('downMs', { max: 6, pattern: /^\d+$/ })
     const downMs = Math.min(Number(down || 0), 60_000)
     return ok({ dropped: gatewayOf(envs[0]).dropAll(downMs) })
   })
