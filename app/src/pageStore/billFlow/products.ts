@@ -1,4 +1,5 @@
 // Texts and icons of the payment products, and of the list's record kinds.
+import { parseDecimal, toScaledInteger } from '@/util/decimal'
 import { fenToYuanParts, type AmountInput } from '@/util/money'
 
 export type PaymentIcon = 'unionPay' | 'cash' | 'wechat' | 'alipay' | 'bankCard' | ''
@@ -41,12 +42,14 @@ export function fenToYuan(fen: AmountInput): string {
   return fenToYuanParts(fen)?.join('.') ?? '0.00'
 }
 
+const YUAN_TEXT = /^\s*(?:\d+(?:\.\d{0,2})?|\.\d{1,2})\s*$/
+
 /**
  * A yuan text with up to two decimals ("12", "12.5", "0.05", also "12." and ".5" as the amount
- * field lets them be typed) as fen, by integer arithmetic; NaN when it is not such a text.
+ * field lets them be typed) as fen, exactly; NaN when it is not such a text.
  */
 export function yuanTextToFen(text: unknown): number {
-  const m = /^\s*(?:(\d+)(?:\.(\d{0,2}))?|\.(\d{1,2}))\s*$/.exec(String(text ?? ''))
-  if (!m) return Number.NaN
-  return Number(m[1] ?? 0) * 100 + Number((m[2] ?? m[3] ?? '').padEnd(2, '0'))
+  const typed = String(text ?? '')
+  const value = YUAN_TEXT.test(typed) ? parseDecimal(typed) : null
+  return value ? Number(toScaledInteger(value, 2, 'floor')) : Number.NaN
 }
