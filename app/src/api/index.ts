@@ -58,6 +58,11 @@ export class ApiCatalogue {
   }
 }
 
+/** A refusal the server answered with, as opposed to a request that got no reply. */
+export function isEnvelope(value: unknown): value is { code: number; msg?: string } {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
 export { apiPath, type ApiRow, type CatalogueRow, type EndpointName } from './catalogue'
 export { RequestClient, hideUrl, type RequestDeps } from './request'
 export type * from './types'

@@ -1,20 +1,14 @@
 import { reactive } from 'vue'
+import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
+import { queryText } from '@/app/pageStack'
 import type { StoreObject } from '@/util'
 import { amountRefusal } from './amount'
 
 export const PAY_RESULT_ROUTE = '/pages/index/payResult'
 export const QR_CODE_ROUTE = '/pages/index/qrCode'
 export const REMARK_MAX = 20
-
-const withQuery = (route: string, query: Record<string, string>) =>
-  `${route}?${new URLSearchParams(query).toString()}`
-
-/** An envelope the server answered with, as opposed to a request that got no reply. */
-function envelopeOf(err: unknown): { msg?: unknown } | undefined {
-  return typeof err === 'object' && err !== null && 'code' in err ? (err as { msg?: unknown }) : undefined
-}
 
 export function createIndexPage(ctx: PageContext) {
   const data = reactive({
@@ -87,21 +81,21 @@ export function createIndexPage(ctx: PageContext) {
       hide()
       if (!res.data) return
       ctx.nav.navigateTo(
-        withQuery(PAY_RESULT_ROUTE, {
-          tradeOrderId: String(res.data.tradeOrderId ?? ''),
-          orderStatus: String(res.data.orderStatus ?? ''),
-          amount,
-        }),
+        PAY_RESULT_ROUTE +
+          queryText({
+            tradeOrderId: String(res.data.tradeOrderId ?? ''),
+            orderStatus: String(res.data.orderStatus ?? ''),
+            amount,
+          }),
       )
       data.orderObject.amount = '0'
       data.orderObject.remark = ''
     } catch (err) {
       hide()
-      const envelope = envelopeOf(err)
       // Without any reply the request layer has told the cashier; the amount stays for a retry.
-      if (!envelope) return ctx.log('bar got no reply', err)
+      if (!isEnvelope(err)) return ctx.log('bar got no reply', err)
       ctx.nav.navigateTo(
-        withQuery(PAY_RESULT_ROUTE, { amount, errMsg: typeof envelope.msg === 'string' ? envelope.msg : '' }),
+        PAY_RESULT_ROUTE + queryText({ amount, errMsg: typeof err.msg === 'string' ? err.msg : '' }),
       )
     }
   }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isEnvelope, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
+import { createMessagePort, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
+import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isEnvelope, releaseIfOffline } from './rules'
+import { createMessagePort, releaseIfOffline } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'

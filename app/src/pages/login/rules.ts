@@ -31,11 +31,6 @@ export function releaseIfOffline(ctx: Pick<PageContext, 'platform' | 'log'>, rel
   )
 }
 
-/** A refusal the server answered with, as opposed to a request that got no reply. */
-export function isEnvelope(value: unknown): value is { code: number; msg?: string } {
-  return typeof value === 'object' && value !== null && 'code' in value
-}
-
 /** The message box a page embeds (jqPopup), as the view model sees it. */
 export interface MessageBox {
   showToast(content?: string, title?: string): void
