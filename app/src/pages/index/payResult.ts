@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { queryText } from '@/app/pageStack'
 
 export const CASHIER_ROUTE = '/pages/index/index'
 export const PAYMENT_CHANNEL_ROUTE = '/pageMy/setting/paymentChannel/paymentChannel'
@@ -144,7 +145,7 @@ export function createPayResultPage(ctx: PageContext) {
   }
 
   function collectAgain() {
-    ctx.nav.reLaunch(`${CASHIER_ROUTE}?${new URLSearchParams({ amount: data.amount }).toString()}`)
+    ctx.nav.reLaunch(CASHIER_ROUTE + queryText({ amount: data.amount }))
   }
 
   function switchChannel() {
