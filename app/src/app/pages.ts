@@ -20,6 +20,11 @@ export function preloadPage(path: string): void {
   loaderOf(path)().catch(() => undefined)
 }
 
+/** Whether the route's screen exists yet; one that does not shows the not-built page. */
+export function isBuilt(path: string): boolean {
+  return '..' + path + '.vue' in modules
+}
+
 export function pageComponent(path: string): Component {
   let component = cache.get(path)
   if (!component) {
