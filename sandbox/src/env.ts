@@ -1,5 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { Msg } from './codes.js'
 import type { SandboxSettings } from './config.js'
+import { badInput } from './http/envelope.js'
+import type { Params } from './http/params.js'
 import { LoginThrottle } from './security/loginThrottle.js'
 import { makeDecoyHash } from './security/passwords.js'
 
@@ -29,4 +32,12 @@ export function createEnv(name: EnvName, db: Database, settings: SandboxSettings
     }),
     decoyHash: makeDecoyHash(settings.passwordHashCost),
   }
+}
+
+/** The environment a sandbox helper is asked about with `env` ("api" when blank); refused when unknown. */
+export function requestedEnv(envs: readonly ApiEnv[], params: Params): ApiEnv {
+  const name = params.text('env', { max: 16 }) || 'api'
+  const env = envs.find((e) => e.name === name)
+  if (!env) throw badInput(Msg.malformed('env'))
+  return env
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { Msg } from '../codes.js'
-import type { ApiEnv } from '../env.js'
+import { requestedEnv, type ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import { Params } from '../http/params.js'
 import { fenOfYuan } from '../pay/amount.js'
@@ -129,12 +129,6 @@ document.getElementById('pay').addEventListener('submit', async (event) => {
 </script></body></html>`
 }
 
-function envOf(envs: ApiEnv[], name: string): ApiEnv {
-  const env = envs.find((e) => e.name === (name || 'api'))
-  if (!env) throw badInput(Msg.malformed('env'))
-  return env
-}
-
 function payPage(env: ApiEnv): string {
   const codes = env.db
     .prepare(
@@ -195,15 +189,13 @@ for (const form of document.querySelectorAll('form[data-sn]')) {
 /** Sandbox-only: simulated customer payments, printed receipts, push connection drops. */
 export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   app.get('/sandbox/pay', async (request, reply) => {
-    const query = request.query as Record<string, unknown>
-    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
+    const env = requestedEnv(envs, Params.of(request))
     return reply.type('text/html; charset=utf-8').send(payPage(env))
   })
 
   app.get('/sandbox/qr/:payCode', async (request, reply) => {
     const { payCode } = request.params as { payCode: string }
-    const query = request.query as Record<string, unknown>
-    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
+    const env = requestedEnv(envs, Params.of(request))
     const code = codeByPayCode(env, payCode)
     if (!code || code.is_active !== 1) {
       return reply
@@ -216,7 +208,7 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
 
   app.post('/sandbox/pay', async (request) => {
     const params = Params.of(request)
-    const env = envOf(envs, params.text('env', { max: 16 }))
+    const env = requestedEnv(envs, params)
     const terminalSn = params.requiredText('terminalSn', { max: 64 })
     const amount = params.requiredText('amount', { max: 16 })
     const product = params.text('productType', { max: 2 })
@@ -224,11 +216,14 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   })
 
   app.get('/sandbox/receipts', async (request) => {
-    const query = request.query as Record<string, unknown>
-    const env = envOf(envs, typeof query.env === 'string' ? query.env : '')
-    const pick = (name: string) =>
-      typeof query[name] === 'string' && query[name] ? (query[name] as string) : undefined
-    return ok(listReceipts(env, { printerSn: pick('printerSn'), tradeOrderId: pick('tradeOrderId') }))
+    const params = Params.of(request)
+    const pick = (name: string) => params.text(name, { max: 64 }) || undefined
+    return ok(
+      listReceipts(requestedEnv(envs, params), {
+        printerSn: pick('printerSn'),
+        tradeOrderId: pick('tradeOrderId'),
+      }),
+    )
   })
 
   app.post('/sandbox/push/drop', async (request) => {

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { isStrongPassword, MOBILE, REFUND_PASSWORD } from '../account/rules.js'
 import { checkCode, issueCode, lastSms, spendCode, waitBeforeNext } from '../account/sms.js'
 import { Code, Msg } from '../codes.js'
-import type { ApiEnv, EnvName } from '../env.js'
+import { requestedEnv, type ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
-import type { Params } from '../http/params.js'
+import { Params } from '../http/params.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
 
@@ -133,11 +133,9 @@ export const accountRoutes: ApiRoutes = (api) => {
 /** `/sandbox/sms?phone=…[&env=test-api]`: the last code "sent" to a phone. */
 export function smsSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   app.get('/sandbox/sms', async (request) => {
-    const query = request.query as Record<string, unknown>
-    const name = (typeof query.env === 'string' && query.env) || 'api'
-    const env = envs.find((e) => e.name === (name as EnvName))
-    if (!env) throw badInput(Msg.malformed('env'))
-    const phone = typeof query.phone === 'string' ? query.phone.trim() : ''
+    const params = Params.of(request)
+    const env = requestedEnv(envs, params)
+    const phone = params.text('phone')
     if (!MOBILE.test(phone)) throw badInput(Msg.MOBILE_INVALID)
     const sms = lastSms(env, phone)
     if (!sms) throw notFound('该手机号没有收到验证码')
