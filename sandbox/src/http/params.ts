@@ -9,9 +9,12 @@ export interface TextRule {
   pattern?: RegExp
   /** Keep surrounding blanks (passwords). */
   raw?: boolean
+  /** Let tabs and line breaks through (a remark box takes the Enter key). */
+  multiline?: boolean
 }
 
 const PRINTABLE = /^[^\p{Cc}]*$/u
+const PRINTABLE_LINES = /^[\P{Cc}\t\n\r]*$/u
 
 /**
  * The request's parameters: the query for GET, the body (form, JSON or multipart fields)
@@ -43,7 +46,7 @@ export class Params {
     const text = rule.raw ? String(value) : String(value).trim()
     const max = rule.max ?? 255
     if (text.length > max) throw badInput(Msg.tooLong(name, max))
-    if (!PRINTABLE.test(text)) throw badInput(Msg.malformed(name))
+    if (!(rule.multiline ? PRINTABLE_LINES : PRINTABLE).test(text)) throw badInput(Msg.malformed(name))
     if (text !== '' && rule.pattern && !rule.pattern.test(text)) throw badInput(Msg.malformed(name))
     return text
   }

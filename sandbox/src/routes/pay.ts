@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { Code, Msg } from '../codes.js'
 import type { ApiEnv } from '../env.js'
@@ -24,20 +23,6 @@ function amountParam(text: string, name: string): number {
   if (fen === undefined) throw badInput(Msg.AMOUNT_MALFORMED)
   if (fen <= 0) throw badInput(Msg.AMOUNT_NOT_POSITIVE)
   return fen
-}
-
-/**
- * The remark as typed. Its text box grows and takes the Enter key, so line breaks belong to a
- * remark; other control characters are refused as in every other text.
- */
-function remarkOf(request: FastifyRequest): string {
-  const value = (request.body as Record<string, unknown> | null | undefined)?.remark
-  if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') throw badInput(Msg.malformed('remark'))
-  const text = String(value).trim()
-  if (text.length > REMARK_MAX) throw badInput(Msg.tooLong('remark', REMARK_MAX))
-  if (/[^\P{Cc}\t\n\r]/u.test(text)) throw badInput(Msg.malformed('remark'))
-  return text
 }
 
 function newTradeOrderId(env: ApiEnv, nowMs: number): string {
@@ -72,12 +57,13 @@ export const payRoutes: ApiRoutes = (api) => {
    * bar: the till scanned the customer's payment code. Every accepted call is a new payment
    * order; the wallet's answer is played from the code (see pay/testCodes.ts).
    */
-  api.post('/memberPay/bar', ({ env, params, request, storeSession }) => {
+  api.post('/memberPay/bar', ({ env, params, storeSession }) => {
     const session = storeSession()
     const barCode = params.requiredText('barCode', { max: 32 })
     const realAmount = amountParam(params.text('realAmount', { max: 16 }), 'realAmount')
     const requiredAmount = amountParam(params.text('requiredAmount', { max: 16 }), 'requiredAmount')
-    const remark = remarkOf(request)
+    // The remark box grows and takes the Enter key, so line breaks belong to a remark.
+    const remark = params.text('remark', { max: REMARK_MAX, multiline: true })
     const deposit = params.text('isDepositMode', { max: 1, pattern: /^[01]$/ })
     const deviceNo = params.text('deviceNo', { max: 128, pattern: DEVICE_NO }) || phoneOf(env, session)
     if (realAmount !== requiredAmount) throw badInput(Msg.AMOUNTS_DIFFER)
