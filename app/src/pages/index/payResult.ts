@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 
 export const CASHIER_ROUTE = '/pages/index/index'
@@ -123,12 +124,7 @@ export function createPayResultPage(ctx: PageContext) {
   async function printReceipt() {
     if (printing) return
     printing = true
-    ctx.platform.network.getType().then(
-      (type) => {
-        if (type === 'none') printing = false
-      },
-      (err: unknown) => ctx.log('network type unknown', err),
-    )
+    releaseIfOffline(ctx, () => (printing = false))
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isValidPassword, PHONE_PATTERN, releaseIfOffline } from './rules'
+import { releaseIfOffline } from '@/app/networkCheck'
+import { createMessagePort, isValidPassword, PHONE_PATTERN } from './rules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60

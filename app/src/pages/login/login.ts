@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, releaseIfOffline } from './rules'
+import { releaseIfOffline } from '@/app/networkCheck'
+import { createMessagePort } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'

@@ -1,5 +1,4 @@
 // Input rules of the account pages.
-import type { PageContext } from '@/app/context'
 
 /** Eleven digits whose first three name a mainland mobile network. */
 export const PHONE_PATTERN = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -16,20 +15,6 @@ export function isValidPassword(text: string): boolean {
 }
 
 export const REFUND_PASSWORD_PATTERN = /^\d{6}$/
-
-/**
- * A call made offline ends with the request layer's toast and no outcome at all, so a guard
- * against double taps that waits for the call to settle would stay shut for good: open it as
- * soon as the phone turns out to be offline.
- */
-export function releaseIfOffline(ctx: Pick<PageContext, 'platform' | 'log'>, release: () => void): void {
-  ctx.platform.network.getType().then(
-    (type) => {
-      if (type === 'none') release()
-    },
-    (err: unknown) => ctx.log('network type unknown', err),
-  )
-}
 
 /** The message box a page embeds (jqPopup), as the view model sees it. */
 export interface MessageBox {

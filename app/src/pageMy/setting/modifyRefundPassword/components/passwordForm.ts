@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { releaseIfOffline } from '@/app/networkCheck'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
-import { releaseIfOffline } from '@/pages/login/rules'
 
 export type PasswordField = 'old' | 'new' | 'confirm'
 
