@@ -218,6 +218,20 @@ describe('refunding', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.messageInfo.preserveTips).toBe('退款操作完成！')
   })
+
+  it('a password entered offline does not shut the dialog’s "确定" for good', async () => {
+    const { ctx, page } = await opened()
+    page.refund()
+    ctx.platform.fake.networkType = 'none'
+    page.determine('123456')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo(ctx, 'checkPwdBeforeRefund')).toHaveLength(0)
+    ctx.platform.fake.networkType = 'wifi'
+    page.determine('123456')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'checkPwdBeforeRefund')).toHaveLength(1)
+    expect(page.data.refundShow).toBe(true)
+  })
 })
 
 describe('reprint', () => {
@@ -252,5 +266,16 @@ describe('reprint', () => {
     expect(sentTo(ctx, 'printReceipt')).toHaveLength(1)
     await page.print()
     expect(sentTo(ctx, 'printReceipt')).toHaveLength(2)
+  })
+
+  it('a reprint tapped offline does not shut the button for good', async () => {
+    const { ctx, page } = await opened()
+    replyTo(ctx, 'printReceipt', ok({ hasPrinter: true, printSuccess: true, msg: '小票已发送打印' }))
+    ctx.platform.fake.networkType = 'none'
+    void page.print()
+    await vi.advanceTimersByTimeAsync(2000)
+    ctx.platform.fake.networkType = 'wifi'
+    await page.print()
+    expect(sentTo(ctx, 'printReceipt')).toHaveLength(1)
   })
 })

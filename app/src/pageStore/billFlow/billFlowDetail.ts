@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
@@ -133,6 +134,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   async function checkRefundPassword(password?: string) {
     if (checking) return
     checking = true
+    releaseIfOffline(ctx, () => (checking = false))
     data.refundPassword = password ?? ''
     try {
       await ctx.api.checkPwdBeforeRefund({ refundPassword: data.refundPassword })

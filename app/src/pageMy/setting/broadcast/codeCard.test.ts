@@ -76,6 +76,17 @@ describe('code choice', () => {
     expect(ctx.platform.fake.nav).toHaveLength(1)
   })
 
+  it('a "保存" tapped offline does not shut the button for good', async () => {
+    const { ctx, page } = await open(codes)
+    replyTo(ctx, 'appVoiceLinkDevice', ok(null))
+    ctx.platform.fake.networkType = 'none'
+    void page.save()
+    await vi.advanceTimersByTimeAsync(2000)
+    ctx.platform.fake.networkType = 'wifi'
+    await page.save()
+    expect(sentTo(ctx, 'appVoiceLinkDevice')).toHaveLength(1)
+  })
+
   it.each([[[]], [null]])('with no codes (%j) shows the empty state and ticks nothing', async (list) => {
     const { page } = await open(list)
     expect(page.data).toMatchObject({ qrcodeList: [], idTerminalDeliveryList: [], loaded: true })
