@@ -219,6 +219,20 @@ describe('refunding', () => {
     expect(page.data.messageInfo.preserveTips).toBe('退款操作完成！')
   })
 
+  it('a refund sent offline takes the masked indicator away and may be sent again', async () => {
+    const { ctx, page } = await atPanel()
+    ctx.platform.fake.networkType = 'none'
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo(ctx, 'refundNoCheck')).toHaveLength(0)
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+    ctx.platform.fake.networkType = 'wifi'
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'refundNoCheck')).toHaveLength(1)
+    expect(page.data.messageInfo.preserveTips).toBe('退款操作完成！')
+  })
+
   it('a password entered offline does not shut the dialog’s "确定" for good', async () => {
     const { ctx, page } = await opened()
     page.refund()

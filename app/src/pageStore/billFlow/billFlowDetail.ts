@@ -172,6 +172,11 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   /** Step 4: send the refund and follow its outcome. */
   async function goRefund() {
     refunding = true
+    // Offline the refund is not sent and gets no outcome: the masked indicator would lock the app.
+    releaseIfOffline(ctx, () => {
+      refunding = false
+      ctx.ui.hideLoading()
+    })
     try {
       const res = await ctx.api.refundNoCheck({
         tradeOrderId: data.passTradeOrderId,
