@@ -109,6 +109,16 @@ describe('broadcast page', () => {
     expect(ctx.platform.fake.loading).toMatchObject({ shown: 1, hidden: 1, visible: false })
   })
 
+  it('a switch changed offline keeps its state and takes the blocking indicator away', async () => {
+    const { ctx, page } = await shown({ printFlag: 0 }, { voiceFlag: 0 })
+    ctx.platform.fake.networkType = 'none'
+    void page.voiceChange(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo(ctx, 'appVoiceSwitch')).toHaveLength(0)
+    expect(page.data.voiceStatus).toBe(0)
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
   it('opens the printer and the code choice', async () => {
     const { ctx, page } = await shown({ printFlag: 1 }, { voiceFlag: 1 })
     page.toPrinterChoice()
