@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import type { HttpMethod, HttpReply } from '@/platform/types'
-import { RequestClient } from './request'
+import { NoReply, RequestClient, isNoReply } from './request'
+import { isEnvelope } from './index'
 
 const BASE = 'https://merchant.example.test/api'
 const OTHER_BASE = 'https://merchant-test.example.test/api'
@@ -58,7 +59,6 @@ describe('the failure ladder', () => {
       '请求失败，请重试，errCode：502',
       false,
     ],
-    ['no reply at all (time-out)', { data: undefined }, '请求失败，请重试，errCode：无响应', false],
     ['a refusal with its message', envelope(5, '余额不足'), '余额不足', true],
     ['a refusal with an empty message', envelope(5, ''), '请求失败，请重试', true],
     ['a refusal without a message', envelope(-1), '请求失败，请重试', true],
@@ -98,8 +98,24 @@ describe('the failure ladder', () => {
     })
     const result = watch(client.get('/bill/countBill'))
     await vi.runAllTimersAsync()
-    expect(result.current).toEqual({ state: 'rejected', reason: undefined })
+    expect(result.current).toEqual({
+      state: 'rejected',
+      reason: new NoReply('unanswered', '/bill/countBill'),
+    })
     expect(fake.toasts.map((t) => t.title)).toEqual(['请求失败，请重试，errCode：无响应'])
+  })
+
+  it('no reply at all (time-out): toasts once and fails with a no-reply that is no refusal', async () => {
+    const { fake, client } = setup()
+    fake.reply('/trade_order/get', { data: undefined })
+    const result = watch(client.get('/trade_order/get', { tradeOrderId: 'T1' }))
+    await vi.runAllTimersAsync()
+    expect(fake.toasts).toEqual([
+      { title: '请求失败，请重试，errCode：无响应', duration: 2000, mask: false, icon: 'none' },
+    ])
+    const reason = result.current.state === 'rejected' ? result.current.reason : undefined
+    expect(isNoReply(reason)).toBe(true)
+    expect(isEnvelope(reason)).toBe(false)
   })
 
   it('parameters that cannot be written as JSON end as a request without a reply', async () => {
@@ -108,7 +124,7 @@ describe('the failure ladder', () => {
     cyclic.self = cyclic
     const result = watch(client.post('/invoice-info/add', cyclic, false))
     await vi.runAllTimersAsync()
-    expect(result.current).toEqual({ state: 'rejected', reason: undefined })
+    expect(isNoReply(result.current.state === 'rejected' && result.current.reason)).toBe(true)
     expect(fake.requests).toEqual([])
     expect(fake.toasts.map((t) => t.title)).toEqual(['请求失败，请重试，errCode：无响应'])
   })
@@ -335,7 +351,7 @@ describe('offline', () => {
     ['the login', '/auth', 'post', false],
     ['the payment', '/memberPay/bar', 'post', true],
   ])(
-    '%s: only the toast, nothing sent, and the call never settles',
+    '%s: only the toast, nothing sent, and the call fails with a no-reply',
     async (_label, path, verb, relaunches) => {
       const { fake, client } = setup()
       fake.networkType = 'none'
@@ -350,7 +366,8 @@ describe('offline', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(fake.nav).toEqual(relaunches ? [{ kind: 'reLaunch', url: LOGIN }] : [])
       await vi.runAllTimersAsync()
-      expect(result.current).toEqual({ state: 'pending' })
+      expect(result.current).toEqual({ state: 'rejected', reason: new NoReply('offline', path) })
+      expect(isEnvelope(result.current.state === 'rejected' && result.current.reason)).toBe(false)
     },
   )
 

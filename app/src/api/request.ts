@@ -1,6 +1,7 @@
 // The one way to the merchant API. Every failure is shown to the merchant here, once, so pages
-// only log and clear their loading indicator; the caller's promise settles with the envelope
-// (success) or the reply body (failure), and never settles at all when the phone is offline.
+// only log and clear their loading indicator. Every call settles: with the envelope (success),
+// the reply body (the server refused), or a NoReply (offline, or no reply came back), so no
+// page can be left waiting.
 import type {
   HttpMethod,
   HttpReply,
@@ -39,6 +40,24 @@ const JSON_TYPE = 'application/json'
 
 type Outcome = { ok: true; body: ApiResponse } | { ok: false; body: unknown }
 
+/**
+ * The failure of a call that got no answer from the server: the phone was offline, so nothing
+ * was sent, or the request went out and no reply came back (network fault, time-out). The
+ * merchant has already been told; callers only end their busy state, and never take it for a
+ * refusal.
+ */
+export class NoReply {
+  readonly noReply = true
+  constructor(
+    readonly reason: 'offline' | 'unanswered',
+    readonly path: string,
+  ) {}
+}
+
+export function isNoReply(value: unknown): value is NoReply {
+  return value instanceof NoReply
+}
+
 export class RequestClient {
   constructor(private readonly deps: RequestDeps) {}
 
@@ -66,22 +85,13 @@ export class RequestClient {
   }
 
   _request(method: HttpMethod, path: string, data: unknown, form = true): Promise<ApiResponse> {
-    return new Promise<ApiResponse>((resolve, reject) => {
-      void this.run(method, path, data, form).then((outcome) => {
-        if (!outcome) return
-        if (outcome.ok) resolve(outcome.body)
-        else reject(outcome.body)
-      })
+    return this.run(method, path, data, form).then((outcome) => {
+      if (outcome.ok) return outcome.body
+      throw outcome.body
     })
   }
 
-  /** Undefined: no outcome for the caller (offline). */
-  private async run(
-    method: HttpMethod,
-    path: string,
-    data: unknown,
-    form: boolean,
-  ): Promise<Outcome | undefined> {
+  private async run(method: HttpMethod, path: string, data: unknown, form: boolean): Promise<Outcome> {
     const { storage, http, log } = this.deps
     const baseUrl = String(storage.get('baseUrl') ?? '')
 
@@ -90,7 +100,7 @@ export class RequestClient {
       // The cashier would otherwise sit on a payment that was never sent.
       if (path === BAR_PATH) this.relaunchLogin(2010)
       log('request not sent, offline', method, path)
-      return undefined
+      return { ok: false, body: new NoReply('offline', path) }
     }
 
     log('request', method, path)
@@ -123,8 +133,12 @@ export class RequestClient {
       this.toast('服务器错误，errCode：500', 2000, false)
       return { ok: false, body }
     }
+    if (status === undefined) {
+      this.toast('请求失败，请重试，errCode：' + NO_REPLY_STATUS, 2000, false)
+      return { ok: false, body: new NoReply('unanswered', path) }
+    }
     if (status !== 200) {
-      this.toast('请求失败，请重试，errCode：' + (status ?? NO_REPLY_STATUS), 2000, false)
+      this.toast('请求失败，请重试，errCode：' + status, 2000, false)
       return { ok: false, body }
     }
     if (code === NOT_SIGNED_IN) {
