@@ -10,4 +10,6 @@ export const productNames: Record<number, string> = {
   8: '贷记卡',
 }
 
-export const productName = (code: number): string => productNames[code] ?? String(code)
+/** A code the table does not list shows as it is; only the table's own entries count ("constructor" is no product). */
+export const productName = (code: number): string =>
+  Object.hasOwn(productNames, code) ? productNames[code] : String(code)

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { Reply, TradeOrderRecord } from '@/api/types'
 import { OTHER_CASHIER, OTHER_DEVICE, type BillDetermine } from '../components/drawer/drawer'
-import { PAY_STATUS_TEXT, paymentImageObject, productOf, type PaymentIcon } from './products'
+import { paymentImageObject, payStatusText, productOf, type PaymentIcon } from './products'
 
 export const STATUS_TABS = [
   { name: '收款流水', id: 't-2' },
@@ -82,11 +82,12 @@ export function createBillFlowPage(ctx: PageContext) {
     }
     // Records already shown carry their texts by now, so they are not taken twice.
     for (const record of data.orderList) {
-      if (record.payStatus in PAY_STATUS_TEXT) data.orderListShow.push(record)
+      if (payStatusText(record.payStatus) !== undefined) data.orderListShow.push(record)
     }
     for (const record of data.orderListShow) {
-      if (record.payStatus in PAY_STATUS_TEXT) {
-        record.payStatus = PAY_STATUS_TEXT[record.payStatus]
+      const text = payStatusText(record.payStatus)
+      if (text !== undefined) {
+        record.payStatus = text
         const product = productOf(record.ProductType)
         record.ProductType = product.text
         record.icon = product.icon

@@ -1,4 +1,5 @@
 // Texts and icons of the payment products, and of the list's record kinds.
+import { codeText } from '@/util/codeText'
 import { parseDecimal, toScaledInteger } from '@/util/decimal'
 import { fenToYuanParts, type AmountInput } from '@/util/money'
 
@@ -25,7 +26,7 @@ const products: Record<string, [text: string, icon: PaymentIcon]> = {
 
 /** A product code's text and icon; an unknown code shows as it came, without icon. */
 export function productOf(code: unknown): { text: string; icon: PaymentIcon } {
-  const known = products[String(code)]
+  const known = codeText(products, code)
   return known
     ? { text: known[0], icon: known[1] }
     : { text: code === undefined || code === null ? '' : String(code), icon: '' }
@@ -36,6 +37,9 @@ export const PAY_STATUS_TEXT: Record<string, string> = {
   'r-2': '退款成功',
   't-9': '已冲正',
 }
+
+/** The text of a record kind the list shows; undefined for any other kind. */
+export const payStatusText = (code: unknown): string | undefined => codeText(PAY_STATUS_TEXT, code)
 
 /** Fen as yuan with exactly two decimals and no separators; "0.00" when not an amount. */
 export function fenToYuan(fen: AmountInput): string {
