@@ -10,6 +10,8 @@ export interface PublicNavigationEmit {
 export function createPublicNavigation(
   services: { globals: AppGlobals; nav: Pick<NavService, 'navigateBack'> },
   emit: PublicNavigationEmit,
+  /** Whether the page carrying the bar is still on the stack. */
+  stillHere: () => boolean = () => false,
 ) {
   let leaving = false
 
@@ -20,6 +22,9 @@ export function createPublicNavigation(
     if (leaving) return
     leaving = true
     services.nav.navigateBack(1)
+    // The stack pops at once: a page still there was not taken (nothing beneath it), so the
+    // arrow must go on answering.
+    if (stillHere()) leaving = false
   }
 
   function screen() {
