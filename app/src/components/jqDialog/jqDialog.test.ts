@@ -114,6 +114,11 @@ describe('jqDialog view', () => {
     expect(wrapper.find('.van-number-keyboard').exists()).toBe(false)
     expect(wrapper.find('.jq-dialog__body').text()).toBe('确定后查看退款详情')
     expect(wrapper.text()).not.toContain('2')
+    // A screen reader names the dialog by its head line and reads the body line with it.
+    const dialog = wrapper.get('[role="dialog"]')
+    expect(dialog.get(`[id="${dialog.attributes('aria-labelledby')}"]`).text()).toBe('退款操作完成！')
+    expect(dialog.get(`[id="${dialog.attributes('aria-describedby')}"]`).text()).toBe('确定后查看退款详情')
+    expect(dialog.findAll('button').map((b) => b.text())).toEqual(['取消', '确定'])
   })
 
   it('inside a modal layer closed and opened again, the box starts empty', async () => {

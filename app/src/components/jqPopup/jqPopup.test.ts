@@ -97,6 +97,21 @@ describe('jqPopup view', () => {
     wrapper.unmount()
   })
 
+  it('is one dialog for a screen reader, named by its message and holding its buttons', async () => {
+    const wrapper = mountPopup({ btnList: ['确定', '取消'] })
+    ;(wrapper.vm as unknown as Exposed).showToast('确定更新经纬度吗？')
+    await nextTick()
+    const dialogs = wrapper.findAll('[role="dialog"], [role="alertdialog"]')
+    expect(dialogs).toHaveLength(1)
+    const dialog = dialogs[0]
+    expect(dialog.attributes('aria-modal')).toBe('true')
+    expect(dialog.findAll('button').map((b) => b.text())).toEqual(['确定', '取消'])
+    const label = dialog.attributes('aria-labelledby')
+    expect(label).toBeTruthy()
+    expect(dialog.get(`[id="${label}"]`).text()).toBe('确定更新经纬度吗？')
+    wrapper.unmount()
+  })
+
   it('raises confirm from the first button and shows the slot instead of the texts', async () => {
     const wrapper = mountPopup(
       { btnList: ['确定', '取消'], useSlot: true },
