@@ -49,6 +49,34 @@ describe('printer choice of a collection code', () => {
     expect(page.data).toMatchObject({ current, qrCodeId })
   })
 
+  it.each([
+    [
+      'in another order, the tick follows the printer',
+      [printers[2], printers[0], printers[1]],
+      3,
+      'CP-80: PRT002',
+    ],
+    ['without it, "无" is ticked', [printers[2], printers[0]], 0, '无: '],
+  ])('a list shown again %s, and "保存" sends what is ticked', async (_label, again, current, ticked) => {
+    // The linked printer is no longer offered, so neither the model nor the serial number picks one.
+    const { ctx, page } = await open({ code: 'QR01', terminalSn: 'PRT999' })
+    page.choose(2)
+    replyTo(ctx, 'supportPrintList', ok(again))
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.current).toBe(current)
+    expect(entryLabel(page.data.scanItems[page.data.current])).toBe(ticked)
+    replyTo(ctx, 'qrCodePrintLink', ok(null))
+    replyTo(ctx, 'qrCodePrintUnLink', ok(null))
+    await page.save()
+    if (current === 0) {
+      expect(sentTo(ctx, 'qrCodePrintLink')).toEqual([])
+      expect(sentTo(ctx, 'qrCodePrintUnLink')).toHaveLength(1)
+    } else {
+      expect(sentTo(ctx, 'qrCodePrintLink').map((r) => r.params.id)).toEqual(['2'])
+    }
+  })
+
   it('saves the tapped printer for the code, then tells the opener and returns 1500 ms later', async () => {
     const { ctx, page } = await open({ code: 'QR01' })
     page.choose(2)

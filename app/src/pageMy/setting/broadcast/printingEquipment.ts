@@ -14,6 +14,9 @@ export interface CodePrinterEntry {
 
 export const entryLabel = (e: CodePrinterEntry) => `${e.terminalModel}: ${e.terminalSn}`
 
+const samePrinter = (a: CodePrinterEntry, b: CodePrinterEntry) =>
+  String(a.id) === String(b.id) && a.terminalSn === b.terminalSn
+
 /** The printer of one collection code; the code's settings panel opens it with the linked printer. */
 export function createPrintingEquipmentPage(ctx: PageContext) {
   const data = reactive({
@@ -38,6 +41,15 @@ export function createPrintingEquipmentPage(ctx: PageContext) {
       (res) => {
         const printers: SupportedPrinter[] = res.data ?? []
         const entries: CodePrinterEntry[] = printers.map((p, i) => ({ ...p, position: i + 1 }))
+        // The choice is a printer, not a place in the list: the list may come back in another
+        // order or without it, and the tick must stay on the printer that "保存" sends.
+        const previous = data.scanItems[data.current]
+        const kept = previous?.position ? entries.find((e) => samePrinter(e, previous)) : undefined
+        if (kept) data.current = kept.position
+        else {
+          data.current = 0
+          data.qrCodeId = ''
+        }
         entries.forEach((e) => {
           if (data.model && e.terminalModel === data.model) {
             data.current = e.position
