@@ -175,6 +175,29 @@ describe('the in-place update', () => {
     expect(missing.fake.loading.visible).toBe(false)
   })
 
+  it.each([
+    ['the in-place resource', 2, 'installResource'],
+    ['the full package', 1, 'installPackage'],
+  ] as const)(
+    'while %s is being installed, a check answers "updating", not "nothing newer", and asks nothing',
+    async (_label, forceUpdate, installer) => {
+      const { ctx, updater } = setup(offer(2107, forceUpdate))
+      let refuse: (err: Error) => void = () => undefined
+      ctx.platform.update[installer] = vi.fn(() => new Promise<void>((_, reject) => (refuse = reject)))
+      await updater.checkVersion('2106')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ctx.platform.update[installer]).toHaveBeenCalledTimes(1)
+      expect(await updater.checkVersion('2106')).toBe('updating')
+      expect(sentTo(ctx, 'clientVersion')).toHaveLength(1)
+      // A refused installation ends the update: the next check asks the server again.
+      refuse(new Error('refused'))
+      await vi.advanceTimersByTimeAsync(2000)
+      replyTo(ctx, 'clientVersion', ok(offer(2106, forceUpdate)))
+      expect(await updater.checkVersion('2106')).toBe('none')
+      expect(sentTo(ctx, 'clientVersion')).toHaveLength(2)
+    },
+  )
+
   it('a second showing during the download does not start a second one', async () => {
     const { ctx, updater } = setup(offer(2107, 2))
     let finish: (file: { statusCode: number; filePath: string }) => void = () => undefined

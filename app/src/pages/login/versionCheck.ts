@@ -56,13 +56,17 @@ export function createVersionUpdater(ctx: PageContext) {
     ctx.ui.showLoading({ title: '更新中' })
     ctx.platform.update.download(url, headers).then(
       (file) => {
-        updating = false
         ctx.ui.hideLoading()
-        if (file.statusCode !== 200) return
+        if (file.statusCode !== 200) {
+          updating = false
+          return
+        }
         ctx.ui.toast({ title: '下载成功', icon: 'success' })
+        // Still updating until the installer has the package.
         ctx.platform.update
           .installPackage(file.filePath)
           .catch((err) => ctx.log('package install failed', err))
+          .finally(() => (updating = false))
       },
       (err) => {
         updating = false
@@ -131,11 +135,13 @@ export function createVersionUpdater(ctx: PageContext) {
   }
 
   /**
-   * Runs the check; resolves with what the reply asked for, or 'failed' when the request
-   * failed (the request layer has shown why; a caller must not then say it is up to date).
+   * Runs the check; resolves with what the reply asked for, 'failed' when the request failed
+   * (the request layer has shown why), or 'updating' while an update is being downloaded or
+   * installed. Only 'none' means there is nothing newer.
    */
-  async function checkVersion(versionCode: Id): Promise<VersionDecision | 'failed'> {
-    if (String(versionCode ?? '').trim() === '' || updating) return 'none'
+  async function checkVersion(versionCode: Id): Promise<VersionDecision | 'failed' | 'updating'> {
+    if (updating) return 'updating'
+    if (String(versionCode ?? '').trim() === '') return 'none'
     let data: ClientVersionData
     try {
       const res = await ctx.api.clientVersion({ clientType: CLIENT_TYPE, currentVersionSN: versionCode })
