@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTool } from '@/util'
 import { runLaunch } from './launch'
@@ -80,5 +80,65 @@ describe('launch', () => {
     await start()
     platform.fake.push.deliver({ messageID: '1', content: '收款12.00元', extras: { msgType: 'VBC' } })
     expect(platform.fake.spoken).toEqual(['收款12.00元'])
+  })
+})
+
+describe('launch with a platform that refuses', () => {
+  const unhandled: unknown[] = []
+  const collect = (reason: unknown) => void unhandled.push(reason)
+  beforeEach(() => {
+    unhandled.length = 0
+    process.on('unhandledRejection', collect)
+  })
+  afterEach(() => void process.off('unhandledRejection', collect))
+
+  const refuse = () => Promise.reject(new Error('refused by the platform'))
+
+  it.each([
+    [
+      'ios',
+      [
+        'keep-alive',
+        'location authorization',
+        'notification authorization',
+        'registration id',
+        'registration id',
+        'system info',
+      ],
+    ],
+    ['android', ['keep-alive', 'registration id', 'system info']],
+  ] as const)(
+    'on %s logs every refused call, leaves no rejection unhandled and still starts push',
+    async (os, failures) => {
+      platform.fake.system.platform = os
+      platform.storage.set('iskeepLive', true)
+      const { push, keepAlive } = platform
+      push.locationServicesEnabled = refuse
+      push.requestNotificationAuthorization = refuse
+      push.getRegistrationId = refuse
+      keepAlive.initIos = refuse
+      keepAlive.start = refuse
+      const getInfo = platform.system.getInfo
+      let calls = 0
+      platform.system.getInfo = () => (++calls === 1 ? getInfo() : refuse())
+      const { tool } = await start()
+      platform.fake.push.connect(true)
+      await new Promise((r) => setTimeout(r, 0))
+      expect(unhandled).toEqual([])
+      expect(platform.fake.push).toMatchObject({ started: true, logging: true })
+      expect(tool.getDeviceNo()).toBe('')
+      const failed = log.map((l) => String(l[0])).filter((l) => l.endsWith(' failed'))
+      expect(failed.sort()).toEqual(failures.map((f) => f + ' failed'))
+    },
+  )
+
+  it('without system information still starts push and hears messages', async () => {
+    platform.system.getInfo = refuse
+    const { globals } = await start()
+    expect(unhandled).toEqual([])
+    expect(globals).toEqual({ StatusBar: 0, customBar: 0 })
+    expect(platform.fake.push.started).toBe(true)
+    platform.fake.push.deliver({ messageID: '2', content: '收款3.00元', extras: { msgType: 'VBC' } })
+    expect(platform.fake.spoken).toEqual(['收款3.00元'])
   })
 })
