@@ -9,8 +9,9 @@ import { resolveSettings, type SandboxOptions, type SandboxSettings } from './co
 import { openDatabase } from './db/open.js'
 import { isSeeded, seedDatabase } from './db/seed/index.js'
 import { createEnv, type ApiEnv, type EnvName } from './env.js'
-import { ApiError, type Envelope } from './http/envelope.js'
+import { ApiError } from './http/envelope.js'
 import { createRouter } from './http/router.js'
+import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
 import { registerPushGateway } from './push/announce.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
@@ -24,8 +25,6 @@ declare module 'fastify' {
 }
 
 const API_PATH = /^\/(api|test-api|sandbox|push)(\/|\?|$)/
-
-const failure = (code: number, msg: string): Envelope<null> => ({ code, msg, data: null })
 
 function openEnv(name: EnvName, file: string, seed: number, settings: SandboxSettings): ApiEnv {
   const db = openDatabase(file)
@@ -52,7 +51,12 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   if (settings.prodDb !== ':memory:' && path.resolve(settings.prodDb) === path.resolve(settings.testDb)) {
     throw new Error('The production and test environments need separate database files')
   }
-  const app = Fastify({ logger: settings.logger, bodyLimit: 1024 * 1024 })
+  const app: FastifyInstance = Fastify({
+    logger: settings.logger,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler: (error, socket) => refuseUnparsed(error, socket, app.log),
+    frameworkErrors: refuseUnrouted,
+  })
   const envs: Record<EnvName, ApiEnv> = {
     api: openEnv('api', settings.prodDb, settings.seed, settings),
     'test-api': openEnv('test-api', settings.testDb, settings.testSeed, settings),
@@ -67,12 +71,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     attachFieldsToBody: 'keyValues',
     limits: { fileSize: 10 * 1024 * 1024, files: 5 },
   })
+  const bodies = bodyReadMarker()
+  app.addHook('preValidation', bodies.hook)
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
-    // Unreadable bodies (bad JSON, unknown content type, too large) are refused input.
+    // Unreadable bodies (bad JSON, unknown content type, too large, broken multipart) are
+    // refused input.
     const status = error.statusCode ?? 500
-    if (status >= 400 && status < 500) {
+    if ((status >= 400 && status < 500) || bodies.unreadMultipart(request)) {
       request.log.info({ reason: error.message }, 'refused request body')
       return reply.code(200).send(failure(Code.BAD_INPUT, Msg.BAD_BODY))
     }

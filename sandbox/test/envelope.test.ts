@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { connect, type AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { anOrderOf, call, login, testClock, testServer } from './helpers.js'
 
@@ -131,5 +132,61 @@ describe('server faults', () => {
     } finally {
       await faulty.close()
     }
+  })
+})
+
+describe('requests refused before any route sees them', () => {
+  // Node's HTTP parser refuses some requests before Fastify sees them, so these go over a socket.
+  let port: number
+  beforeAll(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    port = (app.server.address() as AddressInfo).port
+  })
+
+  it.each([
+    ['a 100 kB query string', `/api/trade_order/get?tradeOrderId=${'1'.repeat(100_000)}`, {}],
+    ['a 100 kB header', '/api/app/currentUser', { authorization: 'x'.repeat(100_000) }],
+  ])('answer %s from the HTTP parser with the envelope, code 4001', async (_case, url, headers) => {
+    const response = await fetch(`http://127.0.0.1:${port}${url}`, { headers })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(await response.json()).toEqual({ code: 4001, msg: '请求地址或请求头过长', data: null })
+  })
+
+  it('answer a request that is no HTTP with the envelope and close the connection', async () => {
+    const socket = connect(port, '127.0.0.1')
+    socket.end('HELLO corvane\r\n\r\n')
+    let raw = ''
+    for await (const chunk of socket) raw += String(chunk)
+    const [head, body] = raw.split('\r\n\r\n')
+    expect(head.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+    expect(JSON.parse(body)).toEqual({ code: 4001, msg: '请求格式错误', data: null })
+  })
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'username=demo'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="username"\r\n\r\nde',
+    ],
+  ])('answer a multipart body %s with code 4001, not a server fault', async (_case, type, payload) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+
+  it.each([
+    ['an address that cannot be decoded', '/api/trade_order/%zz'],
+    ['an overlong path segment', `/sandbox/update/${'a'.repeat(200)}`],
+  ])('answer %s with code 4001', async (_case, url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg: '请求地址格式错误', data: null })
   })
 })
