@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 
 export const CASHIER_ROUTE = '/pages/index/index'
@@ -118,13 +117,12 @@ export function createPayResultPage(ctx: PageContext) {
   }
 
   // From a tap on the receipt button until the printer has answered: a second tap would print
-  // the customer a second receipt. An offline tap gets no answer at all, so it does not hold.
+  // the customer a second receipt.
   let printing = false
 
   async function printReceipt() {
     if (printing) return
     printing = true
-    releaseIfOffline(ctx, () => (printing = false))
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),

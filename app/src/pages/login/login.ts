@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import { createMessagePort } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
@@ -84,7 +83,6 @@ export function createLoginPage(ctx: PageContext) {
     // A second tap while the first is on its way would sign in twice.
     if (signingIn) return
     signingIn = true
-    releaseIfOffline(ctx, () => (signingIn = false))
     const userName = data.userName
     const userPwd = data.userPwd
     const deviceNo = ctx.tool.getDeviceNo()
