@@ -51,9 +51,20 @@ export function createPayResultPage(ctx: PageContext) {
   }
 
   function scheduleQuery() {
-    if (gone || !data.tradeOrderId) return
+    if (gone) return
+    if (!data.tradeOrderId) return endQuerying()
     const wait = data.timeIndex < data.timerList.length ? data.timerList[data.timeIndex] : 0
     queryTimer = ctx.timers.setTimeout(queryStep, wait)
+  }
+
+  /**
+   * The queries end without telling paid or failed (the schedule is used up, the query failed or
+   * got no reply, or the order is in another state): the failed state shows, which offers
+   * "查询收款结果" to look again.
+   */
+  function endQuerying() {
+    data.orderStatus = -1
+    stopCounter()
   }
 
   async function queryStep() {
@@ -63,7 +74,7 @@ export function createPayResultPage(ctx: PageContext) {
       res = await ctx.api.orderDetail({ tradeOrderId: data.tradeOrderId })
     } catch (err) {
       ctx.log('orderDetail failed', err)
-      if (!gone) stopCounter()
+      if (!gone) endQuerying()
       return
     }
     if (gone) return
@@ -71,14 +82,11 @@ export function createPayResultPage(ctx: PageContext) {
     if (status === 2 || status === -1) {
       data.orderStatus = status
       stopCounter()
-    } else if (status === 1) {
-      if (data.timeIndex > data.timerList.length - 1) {
-        data.orderStatus = -1
-        stopCounter()
-      } else {
-        data.timeIndex++
-        scheduleQuery()
-      }
+    } else if (status === 1 && data.timeIndex <= data.timerList.length - 1) {
+      data.timeIndex++
+      scheduleQuery()
+    } else {
+      endQuerying()
     }
   }
 
