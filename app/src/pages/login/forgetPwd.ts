@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { isEnvelope } from '@/api'
+import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isValidPassword, PHONE_PATTERN } from './rules'
+import { createMessagePort, isValidPassword, PHONE_PATTERN, refusalText } from './rules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60
@@ -73,7 +73,7 @@ export function createForgetPwdPage(ctx: PageContext) {
         },
         (err: unknown) => {
           resetting = false
-          if (isEnvelope(err)) message.show(err.msg ?? '')
+          if (isRefusal(err)) message.show(refusalText(err))
           else ctx.log('forgetPwd failed', err)
         },
       )
