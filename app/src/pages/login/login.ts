@@ -98,7 +98,7 @@ export function createLoginPage(ctx: PageContext) {
       })
       .then(
         async (res) => {
-          const d = res.data as Partial<typeof res.data> | null | undefined
+          const d = res.data as typeof res.data | null | undefined
           // Success without a token is no sign-in: storing it would leave the app signed out.
           if (!d || typeof d.access_token !== 'string' || d.access_token === '') {
             ctx.log('login reply without a token')
