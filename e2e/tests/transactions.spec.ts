@@ -156,3 +156,115 @@ test('a payment is refunded in part behind the refund password, then shows 部�
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pageStore/billFlow/billFlow')
 })
+
+// A store of its own for the journeys below: they book the orders they refund.
+const REFUNDER = process.env.E2E_REFUNDER ?? 'manager2'
+/** A WeChat payment code the sandbox pays at once (README). */
+const PAID_AT_ONCE = '134567890123450001'
+/** The remark that makes the sandbox's payment channel keep a refund in progress (README). */
+const REFUND_STAYS_IN_PROGRESS = '退款处理中测试'
+
+/** Books a paid payment of the signed-in store, as the till does. */
+async function bookPayment(request: APIRequestContext, token: string, amount: string, remark: string) {
+  const { data } = await api(request, token, '/memberPay/bar', {
+    barCode: PAID_AT_ONCE,
+    realAmount: amount,
+    requiredAmount: amount,
+    remark,
+    isDepositMode: '0',
+  })
+  expect(data.orderStatus).toBe(2)
+  return data.tradeOrderId as string
+}
+
+/** From the store tab through the bill flow to a payment's detail. */
+async function openDetail(page: Page, tradeOrderId: string, how: 'tap' | 'click') {
+  const flow = await openBillFlow(page)
+  await flow.locator('[data-test="record"]', { hasText: tradeOrderId })[how]()
+  const detail = topPage(page)
+  await expect(detail).toHaveAttribute('data-route', '/pageStore/billFlow/billFlowDetail')
+  await expect(detail.getByText(tradeOrderId)).toBeVisible()
+  return detail
+}
+
+test('a refund left in progress by the channel: one prompt, then the detail offers only what is left', async ({
+  page,
+}) => {
+  const session = await signIn(page, REFUNDER)
+  const id = await bookPayment(page.request, session.access_token, '20', REFUND_STAYS_IN_PROGRESS)
+  await page.goto('/')
+  const detail = await openDetail(page, id, 'tap')
+  await expect(detail.locator('[data-test="state"]')).toHaveText('支付成功')
+
+  const refundWithTaps = async (amount: string | null) => {
+    await detail.getByRole('button', { name: '退款' }).tap()
+    const dialog = page.locator('.jq-dialog', { hasText: '请输入退款操作密码' })
+    for (const digit of REFUND_PASSWORD) await dialog.getByRole('button', { name: digit, exact: true }).tap()
+    const panel = page.locator('.refund-info')
+    await expect(panel).toBeVisible()
+    if (amount === null) return panel
+    await panel.locator('[data-test="refundAmount"]').fill(amount)
+    // Counts the refund prompts on screen at once from the tap on until they are gone.
+    await page.evaluate(() => {
+      const seen = { most: 0, done: false }
+      Object.assign(window, { refundPrompts: seen })
+      const look = () => {
+        const shown = [...document.querySelectorAll('.van-toast')].filter(
+          (t) => t.textContent?.includes('正在退款，请稍后') && t.checkVisibility({ opacityProperty: true }),
+        ).length
+        seen.most = Math.max(seen.most, shown)
+        if (seen.most > 0 && shown === 0) seen.done = true
+        else requestAnimationFrame(look)
+      }
+      look()
+    })
+    await panel.getByRole('button', { name: '确定' }).tap()
+    return panel
+  }
+
+  await refundWithTaps('5')
+  const prompts = () =>
+    page.evaluate(
+      () => (window as unknown as { refundPrompts: { most: number; done: boolean } }).refundPrompts,
+    )
+  await expect.poll(async () => (await prompts()).done, { timeout: 10_000 }).toBe(true)
+  // Never a second prompt over the first.
+  expect((await prompts()).most).toBe(1)
+
+  // The order as the server now has it: 5.00 held by the channel, 15.00 left, no second offer of 20.
+  await expect(detail.locator('[data-test="state"]')).toHaveText('退款处理中')
+  const panel = await refundWithTaps(null)
+  await expect(panel.locator('[data-test="refundAmount"]')).toHaveValue('15.00')
+})
+
+test.describe('at a desk computer (mouse, no touch screen)', () => {
+  test.use({ hasTouch: false, isMobile: false })
+
+  test('the till’s keypad and the refund password’s keypad answer mouse clicks', async ({ page }) => {
+    const session = await signIn(page, REFUNDER)
+    await page.goto('/')
+    await page.locator('.van-tabbar-item', { hasText: '收银台' }).click()
+    const till = topPage(page)
+    await expect(till).toHaveAttribute('data-route', '/pages/index/index')
+    for (const key of ['3', '.', '2'])
+      await till.locator('.jq-keyboard').getByRole('button', { name: key, exact: true }).click()
+    await expect(till.locator('[data-test="amount"]')).toHaveText('￥3.2')
+
+    const id = await bookPayment(page.request, session.access_token, '3.2', '桌面退款')
+    await page.locator('.van-tabbar-item', { hasText: '门店' }).click()
+    const detail = await openDetail(page, id, 'click')
+    await detail.getByRole('button', { name: '退款' }).click()
+    const dialog = page.locator('.jq-dialog', { hasText: '请输入退款操作密码' })
+    const key = (name: string) => dialog.getByRole('button', { name, exact: true })
+    // A slip taken back with the delete key, then the six digits: the check goes at the sixth.
+    for (const digit of '12349') await key(digit).click()
+    await key('删除').click()
+    await expect(dialog).toBeVisible()
+    for (const digit of '56') await key(digit).click()
+    const panel = page.locator('.refund-info')
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('[data-test="refundAmount"]')).toHaveValue('3.20')
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.jq-dialog', { hasText: '退款操作完成！' })).toBeVisible()
+  })
+})

@@ -143,6 +143,11 @@ describe('refundNoCheck', () => {
     expect((await refund(slow, '20')).body.data.status).toBe(1)
     expect(order(slow)).toMatchObject({ status: 2, refund_total_amount: 0, refund_pending_amount: 2000 })
     expect((await refund(slow, '10.01')).body.msg).toBe('退款金额不能大于可退金额')
+    // The order's detail tells what is held, so the app offers only what is left.
+    expect(
+      (await call(app, 'GET', '/api/trade_order/get', { token: owner.token, query: { tradeOrderId: slow } }))
+        .body.data,
+    ).toMatchObject({ status: 2, orderAmount: 3000, refundTotalAmount: 0, refundPendingAmount: 2000 })
     const failing = paidOrder(3000, 4, REFUND_FAILS_REMARK)
     expect((await refund(failing, '30')).body.data.status).toBe(3)
     expect(order(failing)).toMatchObject({ status: 2, refund_total_amount: 0, refund_pending_amount: 0 })

@@ -64,5 +64,5 @@ export function isEnvelope(value: unknown): value is { code: number; msg?: strin
 }
 
 export { apiPath, type ApiRow, type CatalogueRow, type EndpointName } from './catalogue'
-export { RequestClient, NoReply, isNoReply, hideUrl, type RequestDeps } from './request'
+export { RequestClient, NoReply, isNoReply, isRefusal, hideUrl, type RequestDeps } from './request'
 export type * from './types'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import type { HttpMethod, HttpReply } from '@/platform/types'
-import { NoReply, RequestClient, isNoReply } from './request'
+import { NoReply, RequestClient, isNoReply, isRefusal } from './request'
 import { isEnvelope } from './index'
 
 const BASE = 'https://merchant.example.test/api'
@@ -198,6 +198,30 @@ describe('the suppressed paths', () => {
     await vi.runAllTimersAsync()
     expect(result.current.state).toBe('rejected')
     expect(fake.toasts.map((t) => t.title)).toEqual(toasted ? ['密码错误'] : [])
+  })
+
+  it.each<[string, HttpReply, boolean]>([
+    ['a refusal', { statusCode: 200, data: { code: 4002, msg: '用户名或密码错误' } }, true],
+    ['HTTP 500 with an envelope', { statusCode: 500, data: { code: 500, msg: '服务器内部错误' } }, false],
+    ['HTTP 502 with an envelope', { statusCode: 502, data: { code: 7, msg: 'bad gateway' } }, false],
+    ['not signed in', { statusCode: 200, data: { code: 1001, msg: '请登录' } }, false],
+    ['no reply', { data: undefined }, false],
+  ])('%s is a refusal for the page to show: %s', async (_label, reply, refusal) => {
+    const { fake, client } = setup()
+    fake.reply('/auth', reply)
+    const result = watch(client.post('/auth', { username: 'a' }))
+    await vi.runAllTimersAsync()
+    expect(result.current.state).toBe('rejected')
+    expect(isRefusal(result.current.state === 'rejected' && result.current.reason)).toBe(refusal)
+  })
+
+  it('a body that is no envelope is told here even on a suppressed path: the page could not', async () => {
+    const { fake, client } = setup()
+    fake.reply('/auth', { statusCode: 200, data: '<html>proxy</html>' })
+    const result = watch(client.post('/auth', { username: 'a' }))
+    await vi.runAllTimersAsync()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['请求失败，请重试'])
+    expect(isRefusal(result.current.state === 'rejected' && result.current.reason)).toBe(false)
   })
 
   it('server errors on a suppressed path are still announced', async () => {

@@ -58,6 +58,18 @@ export function isNoReply(value: unknown): value is NoReply {
   return value instanceof NoReply
 }
 
+// The reply bodies that were a refusal: HTTP 200 with an error code other than "not signed in".
+const refusals = new WeakSet<object>()
+
+/**
+ * True for a failure that is the server's refusal (HTTP 200, an error code, its `msg` meant for
+ * the merchant), false for an HTTP error, a 1001 or no reply: the pages that show refusals
+ * themselves must not show those again.
+ */
+export function isRefusal(value: unknown): value is { code?: unknown; msg?: unknown } {
+  return typeof value === 'object' && value !== null && refusals.has(value)
+}
+
 export class RequestClient {
   constructor(private readonly deps: RequestDeps) {}
 
@@ -148,7 +160,10 @@ export class RequestClient {
       return { ok: false, body }
     }
     if (code !== 0) {
-      if (!hideUrl.includes(path)) this.toast(msgOf(body) || '请求失败，请重试', 2000, true)
+      // A page can show a refusal only when it is a record: anything else is told here.
+      if (isRecord(body)) refusals.add(body)
+      if (!hideUrl.includes(path) || !isRecord(body))
+        this.toast(msgOf(body) || '请求失败，请重试', 2000, true)
       return { ok: false, body }
     }
     return { ok: true, body: { ...(body as ApiResponse), code } }

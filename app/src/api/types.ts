@@ -44,6 +44,8 @@ export interface OrderDetailData {
   orderAmount: number
   /** Fen already refunded. */
   refundTotalAmount: number
+  /** Fen held by refunds the payment channel is still working on; absent when none are. */
+  refundPendingAmount?: number
   /** Payment product code 1 to 8. */
   productType: Id
   settlementCycle: string

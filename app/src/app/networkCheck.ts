@@ -12,17 +12,3 @@ export async function checkNetwork(ctx: PageContext): Promise<boolean> {
   ctx.timers.setTimeout(() => ctx.nav.reLaunch(LOGIN_ROUTE), 2010)
   return false
 }
-
-/**
- * A call made offline ends with the request layer's toast and no outcome at all, so a guard
- * against double taps that waits for the call to settle would stay shut for good: open it as
- * soon as the phone turns out to be offline.
- */
-export function releaseIfOffline(ctx: Pick<PageContext, 'platform' | 'log'>, release: () => void): void {
-  ctx.platform.network.getType().then(
-    (type) => {
-      if (type === 'none') release()
-    },
-    (err: unknown) => ctx.log('network type unknown', err),
-  )
-}

@@ -1,14 +1,12 @@
 // Helpers for the components' DOM tests.
 
-/** Vant's keys answer a touch, as on a phone; the delete key has no text. */
+/** Presses an on-screen keypad key by clicking it (a tap ends in the same click); the delete key has no text. */
 export async function pressKey(wrapper: { findAll(selector: string): KeyWrapper[] }, text: string) {
   const key = wrapper
-    .findAll('.van-key')
-    .find((k) => k.text() === text && (text !== '' || k.classes('van-key--delete')))
+    .findAll('.code-box__key')
+    .find((k) => (text === '' ? k.classes('code-box__key--delete') : k.text() === text))
   if (!key) throw new Error(`no key "${text}"`)
-  const touch = { touches: [{ clientX: 0, clientY: 0 }] }
-  await key.trigger('touchstart', touch)
-  await key.trigger('touchend', { changedTouches: [{ clientX: 0, clientY: 0 }] })
+  await key.trigger('click')
 }
 
 interface KeyWrapper {

@@ -19,6 +19,8 @@ export interface TradeOrderRow {
   product_type: number
   order_amount: number
   refund_total_amount: number
+  /** Fen held by refunds the payment channel is still working on. */
+  refund_pending_amount: number
   status: number
   pay_status: string
   created_time: string
@@ -63,6 +65,7 @@ export const orderRoutes: ApiRoutes = (api) => {
       tradeOrderId: order.trade_order_id,
       orderAmount: order.order_amount,
       refundTotalAmount: order.refund_total_amount,
+      refundPendingAmount: order.refund_pending_amount,
       status: order.status,
       payStatus: order.pay_status,
       productType: order.product_type,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 // eslint-disable-next-line no-restricted-imports -- the test runner has no template auto-import
-import { NumberKeyboard, PasswordInput, Popup } from 'vant'
+import { PasswordInput, Popup } from 'vant'
 import { createJqDialog, type JqDialogProps } from './jqDialog'
 import JqDialogView from './jqDialog.vue'
 import { filledCells, pressKey } from '../testing'
@@ -67,7 +67,7 @@ describe('jqDialog view model', () => {
 
 describe('jqDialog view', () => {
   const global = {
-    components: { VanPasswordInput: PasswordInput, VanNumberKeyboard: NumberKeyboard, VanPopup: Popup },
+    components: { VanPasswordInput: PasswordInput, VanPopup: Popup },
   }
 
   it('in refund mode, raises determine after the sixth digit and stays drawn', async () => {
@@ -111,7 +111,7 @@ describe('jqDialog view', () => {
       global,
     })
     expect(wrapper.find('.van-password-input').exists()).toBe(false)
-    expect(wrapper.find('.van-number-keyboard').exists()).toBe(false)
+    expect(wrapper.find('.code-box__keypad').exists()).toBe(false)
     expect(wrapper.find('.jq-dialog__body').text()).toBe('确定后查看退款详情')
     expect(wrapper.text()).not.toContain('2')
     // A screen reader names the dialog by its head line and reads the body line with it.

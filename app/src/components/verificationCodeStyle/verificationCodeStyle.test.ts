@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 // eslint-disable-next-line no-restricted-imports -- the test runner has no template auto-import
-import { NumberKeyboard, PasswordInput } from 'vant'
+import { PasswordInput } from 'vant'
 import { createVerificationCode, type VerificationCodeProps } from './verificationCodeStyle'
 import CodeView from './verificationCodeStyle.vue'
 import { filledCells, pressKey } from '../testing'
@@ -63,7 +63,7 @@ describe('verificationCodeStyle view model', () => {
 })
 
 describe('verificationCodeStyle view', () => {
-  const global = { components: { VanPasswordInput: PasswordInput, VanNumberKeyboard: NumberKeyboard } }
+  const global = { components: { VanPasswordInput: PasswordInput } }
 
   it('fills six cells from its keypad, reports the full entry and takes no seventh digit', async () => {
     const wrapper = mount(CodeView, { props: { latticeNum: 6 }, global })
@@ -89,7 +89,7 @@ describe('verificationCodeStyle view', () => {
     await field.setValue('ab12cd')
     expect(wrapper.emitted('getInputVerification')).toEqual([['ab12']])
     expect((field.element as HTMLInputElement).value).toBe('ab12')
-    expect(wrapper.find('.van-number-keyboard').exists()).toBe(false)
+    expect(wrapper.find('.code-box__keypad').exists()).toBe(false)
     expect(wrapper.findAll('.van-password-input__item').map((cell) => cell.text())).toEqual([
       'a',
       'b',

@@ -128,6 +128,183 @@ describe('bill flow', () => {
     expect(page.amountFormatting(undefined)).toBe('0.00')
   })
 
+  describe('a query that gets no reply, or a refusal, leaves the screen whole', () => {
+    const rows = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => record(`${prefix}${i}`, prefix === 'R' ? 'r-2' : 't-2'))
+    const failures: [string, (ctx: ReturnType<typeof loaded>['ctx']) => void][] = [
+      ['offline', (ctx) => void (ctx.platform.fake.networkType = 'none')],
+      ['refused', (ctx) => replyTo(ctx, 'mchTradeOrderList', refused(500, '服务器内部错误'))],
+      ['unanswered', (ctx) => replyTo(ctx, 'mchTradeOrderList', { data: undefined })],
+    ]
+    const summary = (page: ReturnType<typeof loaded>['page']) => [
+      page.data.statusTabs[page.data.currentStatus].name,
+      page.data.total,
+      page.data.extData,
+      page.data.orderListShow.length,
+    ]
+
+    it.each(failures)('%s: the refresher is hidden and the next pull-down refreshes', async (_, fail) => {
+      const { ctx, page } = loaded(list(rows('A', 3), 3, 300))
+      await vi.advanceTimersByTimeAsync(0)
+      fail(ctx)
+      await page.onRefresh()
+      expect(page.data.triggered).toBe(false)
+      expect(summary(page)).toEqual(['收款流水', 3, 300, 3])
+      ctx.platform.fake.networkType = 'wifi'
+      replyTo(ctx, 'mchTradeOrderList', list(rows('A', 4), 4, 400))
+      await page.onRefresh()
+      expect(summary(page)).toEqual(['收款流水', 4, 400, 4])
+    })
+
+    it.each(failures)(
+      '%s: a pull-up does not move the page on; the later ones fetch pages 2 and 3, all 41 records',
+      async (_, fail) => {
+        const { ctx, page } = loaded(list(rows('A', 20), 41, 4100))
+        await vi.advanceTimersByTimeAsync(0)
+        fail(ctx)
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(2000)
+        expect([page.data.page, page.data.isLoad, page.data.orderListShow.length]).toEqual([1, false, 20])
+        ctx.platform.fake.networkType = 'wifi'
+        replyTo(ctx, 'mchTradeOrderList', list(rows('B', 20), 41, 4100))
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        replyTo(ctx, 'mchTradeOrderList', list(rows('C', 1), 41, 4100))
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        const pages = sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.page)
+        expect(pages.slice(-2)).toEqual(['2', '3'])
+        expect(page.data.orderListShow).toHaveLength(41)
+        expect(page.data.page).toBe(3)
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.page)).toEqual(pages)
+        expect(page.data.isLoad).toBe(false)
+      },
+    )
+
+    it.each(failures)(
+      '%s: a tapped tab is not selected, and its old rows and totals stay',
+      async (_, fail) => {
+        const { ctx, page } = loaded(list(rows('A', 3), 3, 300))
+        await vi.advanceTimersByTimeAsync(0)
+        fail(ctx)
+        page.tabsChange(1)
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(page.data.currentStatus).toBe(0)
+        expect(summary(page)).toEqual(['收款流水', 3, 300, 3])
+        expect(page.data.orderListShow.map((r) => r.payStatus)).toEqual(['支付成功', '支付成功', '支付成功'])
+      },
+    )
+
+    it.each(failures)(
+      '%s: a refresh after page 2 keeps page 2, so the next pull-up asks for page 3',
+      async (_, fail) => {
+        const { ctx, page } = loaded(list(rows('A', 20), 41, 4100))
+        await vi.advanceTimersByTimeAsync(0)
+        replyTo(ctx, 'mchTradeOrderList', list(rows('B', 20), 41, 4100))
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        fail(ctx)
+        await page.onRefresh()
+        expect([page.data.page, page.data.isLoad, page.data.orderListShow.length]).toEqual([2, true, 40])
+        ctx.platform.fake.networkType = 'wifi'
+        replyTo(ctx, 'mchTradeOrderList', list(rows('C', 1), 41, 4100))
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        expect(sentTo(ctx, 'mchTradeOrderList').at(-1)?.params.page).toBe('3')
+        expect(page.data.orderListShow).toHaveLength(41)
+      },
+    )
+
+    it.each(failures)(
+      '%s: a filter that was not answered leaves the period and filters shown',
+      async (_, fail) => {
+        const { ctx, page } = loaded(list(rows('A', 3), 3, 300))
+        await vi.advanceTimersByTimeAsync(0)
+        fail(ctx)
+        page.determine({
+          casiherResult: ['E1'],
+          deviceCurrent: '',
+          remark: '桌号',
+          startDate: '2024-06-01 00:00',
+          endDate: '2024-06-02 00:00',
+        })
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(page.data).toMatchObject({
+          startDate: '2024-06-12 00:00:00',
+          endDate: '2024-06-12 23:59:59',
+          remark: '',
+          cashierId: '',
+        })
+        expect(summary(page)).toEqual(['收款流水', 3, 300, 3])
+        // The next query is of what is shown, not of the filter that failed.
+        ctx.platform.fake.networkType = 'wifi'
+        await page.onRefresh()
+        expect(sentTo(ctx, 'mchTradeOrderList').at(-1)?.params).toMatchObject({
+          queryStartTime: '2024-06-12 00:00:00',
+          empNos: '',
+          remark: '',
+        })
+      },
+    )
+  })
+
+  it('while a tab’s reply is on its way the summary still names the tab of the figures shown', async () => {
+    const { ctx, page } = loaded(list([record('T1', 't-2')], 1, 100))
+    await vi.advanceTimersByTimeAsync(0)
+    const held = ctx.platform.fake.hold('/trade_order/mchTradeOrderList')
+    page.tabsChange(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([0, 1, 100])
+    held.release(list([record('R1', 'r-2'), record('R2', 'r-2')], 2, 250))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([1, 2, 250])
+    expect(page.data.orderListShow.map((r) => r.payStatus)).toEqual(['退款成功', '退款成功'])
+  })
+
+  it('a slow reply overtaken by a later tap is not shown over the later tab', async () => {
+    const { ctx, page } = loaded(list([record('T1', 't-2')], 1, 100))
+    await vi.advanceTimersByTimeAsync(0)
+    const answer: Record<string, (reply: HttpReply) => void> = {}
+    replyTo(
+      ctx,
+      'mchTradeOrderList',
+      (req) => new Promise<HttpReply>((resolve) => (answer[String(req.params.status)] = resolve)),
+    )
+    page.tabsChange(1)
+    page.tabsChange(2)
+    await vi.advanceTimersByTimeAsync(0)
+    answer['9'](list([record('V1', 't-9')], 1, 30))
+    await vi.advanceTimersByTimeAsync(0)
+    answer['r-2'](list([record('R1', 'r-2'), record('R2', 'r-2')], 2, 250))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([2, 1, 30])
+    expect(page.data.orderListShow.map((r) => r.TradeOrderId)).toEqual(['V1'])
+  })
+
+  it('a page that lands after the list was replaced is not appended to the new list', async () => {
+    const page1 = Array.from({ length: 20 }, (_, i) => record(`A${i}`, 't-2'))
+    const { ctx, page } = loaded(list(page1, 41, 4100))
+    await vi.advanceTimersByTimeAsync(0)
+    const answer: Record<string, (reply: HttpReply) => void> = {}
+    replyTo(
+      ctx,
+      'mchTradeOrderList',
+      (req) =>
+        new Promise<HttpReply>((resolve) => (answer[`${req.params.status}/${req.params.page}`] = resolve)),
+    )
+    page.onPullup()
+    page.tabsChange(1)
+    await vi.advanceTimersByTimeAsync(0)
+    answer['r-2/1'](list([record('R1', 'r-2')], 1, 50))
+    await vi.advanceTimersByTimeAsync(0)
+    answer['t-2/2'](list([record('B1', 't-2')], 41, 4100))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.data.currentStatus, page.data.page, page.data.total]).toEqual([1, 1, 1])
+    expect(page.data.orderListShow.map((r) => r.TradeOrderId)).toEqual(['R1'])
+  })
+
   it.each([
     [['其他人员'], '', '', '', 'true', 'false'],
     [['E1', 'E2'], ['其他设备'], 'E1,E2', '', 'false', 'true'],

@@ -23,6 +23,17 @@ export interface BillFlowControls {
   dateTime?: { open(text?: string): void }
 }
 
+/** What a query asks for. */
+export interface BillQuery {
+  currentStatus: number
+  startDate: string
+  endDate: string
+  remark: string
+  cashierId: string[] | ''
+  deviceCurrent: string[] | ''
+  page: number
+}
+
 export interface DateTimeChoice {
   year: string
   month: string
@@ -71,7 +82,11 @@ export function createBillFlowPage(ctx: PageContext) {
     data.extData = res.extData
     const records = res.data
     if (!Array.isArray(records)) {
-      data.orderListShow = []
+      // A page without records leaves the rows already shown; a new query shows none.
+      if (!paging) {
+        data.orderList = []
+        data.orderListShow = []
+      }
       return
     }
     if (paging) {
@@ -95,29 +110,89 @@ export function createBillFlowPage(ctx: PageContext) {
     }
   }
 
-  /** Sends the query of the current tab, period and filters; settles when the reply has been handled. */
-  function getOrderList(paging = false): Promise<void> {
-    const cashiers = Array.isArray(data.cashierId) ? data.cashierId : []
-    const devices = Array.isArray(data.deviceCurrent) ? data.deviceCurrent : []
+  /** The query of what is on screen. */
+  function shownQuery(): BillQuery {
+    return {
+      currentStatus: data.currentStatus,
+      startDate: data.startDate,
+      endDate: data.endDate,
+      remark: data.remark,
+      cashierId: data.cashierId,
+      deviceCurrent: data.deviceCurrent,
+      page: data.page,
+    }
+  }
+
+  function send(query: BillQuery) {
+    const cashiers = Array.isArray(query.cashierId) ? query.cashierId : []
+    const devices = Array.isArray(query.deviceCurrent) ? query.deviceCurrent : []
     const empNos = cashiers.filter((k) => k !== OTHER_CASHIER)
     const isvDeviceNos = devices.filter((k) => k !== OTHER_DEVICE)
-    return ctx.api
-      .mchTradeOrderList({
-        page: data.page,
-        limit: data.limit,
-        queryStartTime: data.startDate,
-        queryEndTime: data.endDate,
-        status: data.statusTabs[data.currentStatus].id,
-        empNos: empNos.length ? empNos : '',
-        remark: data.remark,
-        isvDeviceNos: isvDeviceNos.length ? isvDeviceNos : '',
-        otherDeviceNo: devices.includes(OTHER_DEVICE),
-        otherEmpNo: cashiers.includes(OTHER_CASHIER),
-      })
+    return ctx.api.mchTradeOrderList({
+      page: query.page,
+      limit: data.limit,
+      queryStartTime: query.startDate,
+      queryEndTime: query.endDate,
+      status: data.statusTabs[query.currentStatus].id,
+      empNos: empNos.length ? empNos : '',
+      remark: query.remark,
+      isvDeviceNos: isvDeviceNos.length ? isvDeviceNos : '',
+      otherDeviceNo: devices.includes(OTHER_DEVICE),
+      otherEmpNo: cashiers.includes(OTHER_CASHIER),
+    })
+  }
+
+  // The tab, period, filters and page on screen change only together with the reply they asked
+  // for: a query that fails, or that a later one overtook, leaves the screen as it was.
+  let latestQuery = 0
+  let shownQueryNo = 0
+  let pageOnItsWay = false
+
+  /**
+   * Sends page 1 of the shown query with `change` applied; the reply replaces the list. Settles
+   * true once the reply is on screen, false when it failed or a later query overtook it.
+   */
+  function getOrderList(change: Partial<BillQuery> = {}): Promise<boolean> {
+    const query: BillQuery = { ...shownQuery(), page: 1, ...change }
+    const queryNo = ++latestQuery
+    return send(query).then(
+      (res) => {
+        if (queryNo !== latestQuery) return false
+        shownQueryNo = queryNo
+        Object.assign(data, query)
+        data.isLoad = false
+        handleReply(res, false)
+        return true
+      },
+      (err: unknown) => {
+        ctx.log('mchTradeOrderList failed', err)
+        return false
+      },
+    )
+  }
+
+  /** The next page of the list on screen, appended; dropped when the list was replaced meanwhile. */
+  function getNextPage(): Promise<void> {
+    const base = shownQueryNo
+    const query: BillQuery = { ...shownQuery(), page: data.page + 1 }
+    const wasLoading = data.isLoad
+    data.isLoad = true
+    pageOnItsWay = true
+    return send(query)
       .then(
-        (res) => handleReply(res, paging),
-        (err) => ctx.log('mchTradeOrderList failed', err),
+        (res) => {
+          if (base !== shownQueryNo) return
+          data.page = query.page
+          handleReply(res, true)
+        },
+        (err: unknown) => {
+          ctx.log('mchTradeOrderList failed', err)
+          if (base === shownQueryNo) data.isLoad = wasLoading
+        },
       )
+      .finally(() => {
+        pageOnItsWay = false
+      })
   }
 
   function onLoad() {
@@ -128,16 +203,11 @@ export function createBillFlowPage(ctx: PageContext) {
   }
 
   function tabsChange(index: number) {
-    data.currentStatus = index
-    data.page = 1
-    data.isLoad = false
-    void getOrderList()
+    void getOrderList({ currentStatus: index })
   }
 
   async function onRefresh() {
     if (data.triggered) return
-    data.page = 1
-    data.isLoad = false
     data.triggered = true
     try {
       await getOrderList()
@@ -148,25 +218,22 @@ export function createBillFlowPage(ctx: PageContext) {
 
   function onPullup() {
     ctx.ui.showLoading({ title: '加载中...', mask: true })
-    if (data.page * data.limit < Number(data.total)) {
-      data.page += 1
-      data.isLoad = true
-      void getOrderList(true)
-    } else {
-      data.isLoad = false
+    // One page at a time: a second pull-up while one is on its way would ask for the same page.
+    if (!pageOnItsWay) {
+      if (data.page * data.limit < Number(data.total)) void getNextPage()
+      else data.isLoad = false
     }
     ctx.ui.hideLoading()
   }
 
   function determine(payload: BillDetermine) {
-    data.cashierId = payload.casiherResult
-    data.deviceCurrent = payload.deviceCurrent
-    data.remark = payload.remark
-    data.startDate = `${payload.startDate}:00`
-    data.endDate = `${payload.endDate}:00`
-    data.page = 1
-    data.isLoad = false
-    void getOrderList()
+    void getOrderList({
+      cashierId: payload.casiherResult,
+      deviceCurrent: payload.deviceCurrent,
+      remark: payload.remark,
+      startDate: `${payload.startDate}:00`,
+      endDate: `${payload.endDate}:00`,
+    })
   }
 
   function screen() {

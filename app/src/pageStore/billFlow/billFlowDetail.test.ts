@@ -184,6 +184,68 @@ describe('refunding', () => {
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
 
+  it.each([
+    [
+      'in progress',
+      1,
+      { refundPendingAmount: 1000 },
+      { text: '退款处理中', left: '90.00', refund: true, records: false },
+    ],
+    [
+      'done',
+      2,
+      { refundTotalAmount: 1000, status: 4 },
+      { text: '部分退款', left: '90.00', refund: true, records: true },
+    ],
+    [
+      'in progress for all that was left',
+      1,
+      { refundTotalAmount: 4000, refundPendingAmount: 6000, status: 4 },
+      { text: '退款处理中', left: '0.00', refund: false, records: true },
+    ],
+    [
+      'done for the whole amount',
+      2,
+      { refundTotalAmount: 10000, status: 5 },
+      { text: '已全额退款', left: '0.00', refund: false, records: true },
+    ],
+  ])(
+    'a refund %s: one prompt, and the order is shown as the server now has it',
+    async (_, status, after, shown) => {
+      const { ctx, page } = await atPanel()
+      replyTo(ctx, 'refundNoCheck', ok({ status }))
+      replyTo(ctx, 'orderDetail', ok(order(after)))
+      page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(ctx.platform.fake.loading).toMatchObject({
+        shown: 1,
+        visible: false,
+        titles: ['正在退款，请稍后'],
+      })
+      expect(sentTo(ctx, 'orderDetail')).toHaveLength(2)
+      expect({
+        text: page.stateLine.value.text,
+        left: page.data.refundableAmount,
+        refund: page.offersRefund.value,
+        records: page.offersRecords.value,
+      }).toEqual(shown)
+    },
+  )
+
+  it('a refused refund reads the order again; no reply leaves it as it was', async () => {
+    const { ctx, page } = await atPanel()
+    replyTo(ctx, 'refundNoCheck', refused(4302, '退款金额不能大于可退金额'))
+    replyTo(ctx, 'orderDetail', ok(order({ refundTotalAmount: 10000, status: 5 })))
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.stateLine.value.text).toBe('已全额退款')
+    ctx.platform.fake.networkType = 'none'
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'orderDetail')).toHaveLength(2)
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
   it('hides an in-progress refund’s prompt when the page is left before its time is up', async () => {
     const { ctx, page } = await atPanel()
     replyTo(ctx, 'refundNoCheck', ok({ status: 1 }))

@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { isEnvelope } from '@/api'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
@@ -9,6 +9,8 @@ import { PRINT_SETTINGS_ROUTE, receiptReprint } from './refundPrint'
 
 /** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
 export const REFUND_PENDING_PROMPT_MS = 3000
+
+const REFUND_COLOR = '#FF6600'
 
 /** The refund panel's checks, first failing one wins: its toast, or '' when the amount may be sent. */
 export function refundCheck(amount: string, refundableAmount: string): string {
@@ -48,6 +50,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     cashierNo: '',
     remarks: '',
     refundableAmount: '',
+    /** Fen of refunds still with the payment channel: held, so not refundable again. */
+    refundPendingAmount: 0,
     status: 0,
     qrcodeurl: '',
     isEntrance: false,
@@ -88,7 +92,10 @@ export function createBillFlowDetailPage(ctx: PageContext) {
         data.shopNumber = d.storeNo
         data.cashierNo = d.empNo
         data.remarks = d.remark
-        data.refundableAmount = fenToYuan(Number(d.orderAmount) - Number(d.refundTotalAmount || 0))
+        data.refundPendingAmount = Number(d.refundPendingAmount) || 0
+        data.refundableAmount = fenToYuan(
+          Number(d.orderAmount) - Number(d.refundTotalAmount || 0) - data.refundPendingAmount,
+        )
         data.status = d.status
         data.qrcodeurl = `data:image/png;base64,${d.billUrl ?? ''}`
         data.isEntrance = Boolean(d.billUrl)
@@ -98,6 +105,19 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       (err) => ctx.log('orderDetail failed', err),
     )
   }
+
+  /** The state line under the amount: a refund state, else the order's state. */
+  const stateLine = computed(() => {
+    if (data.status === 5) return { text: '已全额退款', color: REFUND_COLOR }
+    if (data.refundPendingAmount > 0) return { text: '退款处理中', color: REFUND_COLOR }
+    if (data.status === 4) return { text: '部分退款', color: REFUND_COLOR }
+    return { text: data.stateText, color: data.stateTextColor }
+  })
+  // Nothing is left while refunds are still with the channel: "退款" would only be refused.
+  const offersRefund = computed(
+    () => data.status !== 5 && !(data.refundPendingAmount > 0 && !(yuanTextToFen(data.refundableAmount) > 0)),
+  )
+  const offersRecords = computed(() => data.status === 4 || data.status === 5)
 
   function onLoad(q: Record<string, string>) {
     data.orderStatus = q.orderState ?? ''
@@ -134,7 +154,6 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   async function checkRefundPassword(password?: string) {
     if (checking) return
     checking = true
-    releaseIfOffline(ctx, () => (checking = false))
     data.refundPassword = password ?? ''
     try {
       await ctx.api.checkPwdBeforeRefund({ refundPassword: data.refundPassword })
@@ -161,7 +180,6 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     data.refundReason = info.refundRemarks
     data.transmitSign = 2
     data.refundShow = false
-    ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
     void goRefund()
   }
 
@@ -169,14 +187,13 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     data.refundShow = false
   }
 
-  /** Step 4: send the refund and follow its outcome. */
+  /**
+   * Step 4: send the refund and follow its outcome. Whatever the channel did with it, the order
+   * is read again, so the page offers only what is left to refund.
+   */
   async function goRefund() {
     refunding = true
-    // Offline the refund is not sent and gets no outcome: the masked indicator would lock the app.
-    releaseIfOffline(ctx, () => {
-      refunding = false
-      ctx.ui.hideLoading()
-    })
+    ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
     try {
       const res = await ctx.api.refundNoCheck({
         tradeOrderId: data.passTradeOrderId,
@@ -185,7 +202,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       })
       const status = res.data?.status
       if (status === 1) {
-        ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
+        // The prompt already says so: it stays a moment longer rather than being shown again.
         pendingPrompt = ctx.timers.setTimeout(() => {
           pendingPrompt = null
           ctx.ui.hideLoading()
@@ -199,9 +216,12 @@ export function createBillFlowDetailPage(ctx: PageContext) {
       } else {
         ctx.ui.hideLoading()
       }
+      if (status === 1 || status === 2) void getOrderDetail(data.passTradeOrderId)
     } catch (err) {
       ctx.ui.hideLoading()
       ctx.log('refundNoCheck failed', err)
+      // Refused (perhaps another phone refunded meanwhile): show the order as it now stands.
+      if (isEnvelope(err)) void getOrderDetail(data.passTradeOrderId)
     } finally {
       refunding = false
     }
@@ -251,6 +271,9 @@ export function createBillFlowDetailPage(ctx: PageContext) {
 
   return {
     data,
+    stateLine,
+    offersRefund,
+    offersRecords,
     onLoad,
     onUnload,
     getOrderDetail,

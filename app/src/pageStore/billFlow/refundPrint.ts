@@ -1,5 +1,4 @@
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 
@@ -22,7 +21,6 @@ export function receiptReprint(ctx: PageContext, data: ReprintState, orderType: 
   return async function print() {
     if (printing) return
     printing = true
-    releaseIfOffline(ctx, () => (printing = false))
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),

@@ -19,6 +19,8 @@ function statuses(ctx: ReturnType<typeof createFakePageContext>, ...list: number
     ctx.platform.fake.replyOnce('/trade_order/get', ok({ tradeOrderId: 'T1', status }))
 }
 
+type Ctx = ReturnType<typeof createFakePageContext>
+
 const paying = { tradeOrderId: 'T1', orderStatus: '1', amount: '1234.5' }
 
 describe('payment result: the state from the route', () => {
@@ -102,25 +104,34 @@ describe('payment result: querying a payment still being paid', () => {
   })
 
   it.each([
-    ['a failure', refused(4004, '订单不存在'), false],
-    ['another status', ok({ status: 5 }), true],
-    ['no data', ok(null), true],
-  ])('after %s nothing more is queried and the page stays querying', async (_what, reply, counting) => {
+    ['a refusal', (ctx: Ctx) => replyTo(ctx, 'orderDetail', refused(4004, '订单不存在'))],
+    ['no reply', (ctx: Ctx) => replyTo(ctx, 'orderDetail', { data: undefined })],
+    ['a query made offline', (ctx: Ctx) => void (ctx.platform.fake.networkType = 'none')],
+    ['another status', (ctx: Ctx) => replyTo(ctx, 'orderDetail', ok({ status: 5 }))],
+    ['no data', (ctx: Ctx) => replyTo(ctx, 'orderDetail', ok(null))],
+  ])('after %s the queries end in the failed state, the counter stopped', async (_what, answer) => {
     const { ctx, page, queries } = resultPage(paying)
-    replyTo(ctx, 'orderDetail', reply)
+    answer(ctx)
     await vi.advanceTimersByTimeAsync(2000)
+    expect(page.state.value).toBe('failed')
     const timing = page.data.timing
     await vi.advanceTimersByTimeAsync(60_000)
-    expect(queries()).toHaveLength(1)
-    expect(page.state.value).toBe('querying')
-    expect(page.data.timing > timing).toBe(counting)
+    expect(queries().length).toBeLessThanOrEqual(1)
+    expect(page.data.timing).toBe(timing)
+    // "查询收款结果" looks again once the network is back.
+    ctx.platform.fake.networkType = 'wifi'
+    replyTo(ctx, 'orderDetail', ok({ status: 2 }))
+    page.queryOrder()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(page.state.value).toBe('success')
   })
 
-  it('without an order id nothing is queried', async () => {
+  it('without an order id nothing is queried and the failed state offers its buttons', async () => {
     const { page, queries } = resultPage({ orderStatus: '1', amount: '3' })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(queries()).toHaveLength(0)
-    expect(page.state.value).toBe('querying')
+    expect(page.state.value).toBe('failed')
+    expect(page.data.timing).toBe(0)
   })
 
   it('leaving the page stops the pending query and the counter', async () => {

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 
 export const CASHIER_ROUTE = '/pages/index/index'
@@ -52,9 +51,20 @@ export function createPayResultPage(ctx: PageContext) {
   }
 
   function scheduleQuery() {
-    if (gone || !data.tradeOrderId) return
+    if (gone) return
+    if (!data.tradeOrderId) return endQuerying()
     const wait = data.timeIndex < data.timerList.length ? data.timerList[data.timeIndex] : 0
     queryTimer = ctx.timers.setTimeout(queryStep, wait)
+  }
+
+  /**
+   * The queries end without telling paid or failed (the schedule is used up, the query failed or
+   * got no reply, or the order is in another state): the failed state shows, which offers
+   * "查询收款结果" to look again.
+   */
+  function endQuerying() {
+    data.orderStatus = -1
+    stopCounter()
   }
 
   async function queryStep() {
@@ -64,7 +74,7 @@ export function createPayResultPage(ctx: PageContext) {
       res = await ctx.api.orderDetail({ tradeOrderId: data.tradeOrderId })
     } catch (err) {
       ctx.log('orderDetail failed', err)
-      if (!gone) stopCounter()
+      if (!gone) endQuerying()
       return
     }
     if (gone) return
@@ -72,14 +82,11 @@ export function createPayResultPage(ctx: PageContext) {
     if (status === 2 || status === -1) {
       data.orderStatus = status
       stopCounter()
-    } else if (status === 1) {
-      if (data.timeIndex > data.timerList.length - 1) {
-        data.orderStatus = -1
-        stopCounter()
-      } else {
-        data.timeIndex++
-        scheduleQuery()
-      }
+    } else if (status === 1 && data.timeIndex <= data.timerList.length - 1) {
+      data.timeIndex++
+      scheduleQuery()
+    } else {
+      endQuerying()
     }
   }
 
@@ -118,13 +125,12 @@ export function createPayResultPage(ctx: PageContext) {
   }
 
   // From a tap on the receipt button until the printer has answered: a second tap would print
-  // the customer a second receipt. An offline tap gets no answer at all, so it does not hold.
+  // the customer a second receipt.
   let printing = false
 
   async function printReceipt() {
     if (printing) return
     printing = true
-    releaseIfOffline(ctx, () => (printing = false))
     try {
       const res = await ctx.api.printReceipt({
         deviceNo: ctx.tool.getDeviceNo(),

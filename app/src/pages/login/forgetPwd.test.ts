@@ -161,6 +161,17 @@ describe('resetting the password', () => {
     expect(sentTo(ctx, 'forgetPwd')).toHaveLength(1)
   })
 
+  it('an HTTP 500 is told once, by the request layer, not again in the box', async () => {
+    const { ctx, page, box, fake } = setup()
+    replyTo(ctx, 'forgetPwd', { statusCode: 500, data: { code: 500, msg: '服务器内部错误' } })
+    Object.assign(page.data, filled)
+    await page.submit()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['服务器错误，errCode：500'])
+    expect(box.shown).toEqual([])
+    await page.submit()
+    expect(sentTo(ctx, 'forgetPwd')).toHaveLength(2)
+  })
+
   it('shows the refusal’s message and keeps the token', async () => {
     const { ctx, page, box, fake } = setup()
     replyTo(ctx, 'forgetPwd', refused(4402, '验证码错误或已过期'))

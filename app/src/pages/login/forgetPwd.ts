@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { isEnvelope } from '@/api'
+import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
-import { createMessagePort, isValidPassword, PHONE_PATTERN } from './rules'
+import { createMessagePort, isValidPassword, PHONE_PATTERN, refusalText } from './rules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60
@@ -39,7 +38,6 @@ export function createForgetPwdPage(ctx: PageContext) {
     // A request on its way counts like the countdown: a second tap would send a second SMS.
     if (data.totalTime > 0 || requesting) return message.show('不能重复获取')
     requesting = true
-    releaseIfOffline(ctx, () => (requesting = false))
     return ctx.api
       .smsSend({ mobile: data.phone })
       .then(
@@ -62,7 +60,6 @@ export function createForgetPwdPage(ctx: PageContext) {
     if (!isValidPassword(data.confirmPassword)) return message.show('您输入的密码不符合要求')
     if (resetting) return
     resetting = true
-    releaseIfOffline(ctx, () => (resetting = false))
     return ctx.api
       .forgetPwd({ mobile: data.phone, password: data.confirmPassword, smsCode: data.verificationCode })
       .then(
@@ -76,7 +73,7 @@ export function createForgetPwdPage(ctx: PageContext) {
         },
         (err: unknown) => {
           resetting = false
-          if (isEnvelope(err)) message.show(err.msg ?? '')
+          if (isRefusal(err)) message.show(refusalText(err))
           else ctx.log('forgetPwd failed', err)
         },
       )

@@ -82,18 +82,59 @@ describe('sign-in', () => {
     expect(sentTo(ctx, 'login')).toHaveLength(1)
   })
 
-  it('a tap while offline leaves "登录" working once the network is back', async () => {
-    const { ctx, page, fake } = setup()
-    Object.assign(page.data, { userName: 'demo', userPwd: 'demo1234', agreementFlag: true })
-    fake.networkType = 'none'
-    // The request layer ends an offline call with its toast and no outcome.
-    void page.login()
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(ctx).toHaveToasted('网络连接不可用！')
-    fake.networkType = 'wifi'
-    await page.login()
-    expect(sentTo(ctx, 'login')).toHaveLength(1)
-    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+  it.each([
+    ['offline', { networkType: 'none' }, '网络连接不可用！'],
+    ['without a reply', { reply: { data: undefined } }, '请求失败，请重试，errCode：无响应'],
+    [
+      'HTTP 500',
+      { reply: { statusCode: 500, data: { code: 500, msg: '服务器内部错误' } } },
+      '服务器错误，errCode：500',
+    ],
+    [
+      'HTTP 502',
+      { reply: { statusCode: 502, data: { code: 7, msg: 'Bad Gateway' } } },
+      '请求失败，请重试，errCode：502',
+    ],
+  ] as const)(
+    '%s: only the request layer’s toast, no box, and "登录" works again',
+    async (_, failure, toast) => {
+      const { ctx, page, box, fake } = setup()
+      Object.assign(page.data, { userName: 'demo', userPwd: 'demo1234', agreementFlag: true })
+      if ('networkType' in failure) fake.networkType = failure.networkType
+      else replyTo(ctx, 'login', failure.reply)
+      await page.login()
+      expect(fake.toasts.map((t) => t.title)).toEqual([toast])
+      expect(box.shown).toEqual([])
+      expect(fake.storage.has('tokenName')).toBe(false)
+      fake.networkType = 'wifi'
+      replyTo(ctx, 'login', ok(LOGIN_REPLY))
+      await page.login()
+      expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+    },
+  )
+
+  it.each([
+    ['no data', null],
+    ['no token', { ...LOGIN_REPLY, access_token: undefined }],
+    ['an empty token', { ...LOGIN_REPLY, access_token: '' }],
+  ])('a success with %s is a failed sign-in: a clear message, nothing stored', async (_, data) => {
+    const { ctx, page, box, fake } = setup({ storage: { nameList: [{ userName: 'a' }] } })
+    replyTo(ctx, 'login', ok(data))
+    await signIn(page, 'demo', 'demo1234', true)
+    expect(box.shown).toEqual(['登录失败，服务器未返回登录信息，请重试'])
+    expect(fake.storage.has('tokenName')).toBe(false)
+    expect(fake.storage.has('userName')).toBe(false)
+    expect(fake.storage.has('storeObject')).toBe(false)
+    expect(fake.storage.get('nameList')).toEqual([{ userName: 'a' }])
+    expect(fake.credentials.has('demo')).toBe(false)
+    expect(fake.nav).toEqual([])
+  })
+
+  it('a refusal without a message still says something in the box', async () => {
+    const { ctx, page, box } = setup()
+    replyTo(ctx, 'login', refused(4003, ''))
+    await signIn(page, 'demo', 'x', false)
+    expect(box.shown).toEqual(['请求失败，请重试'])
   })
 })
 

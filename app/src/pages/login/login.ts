@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
-import { isEnvelope } from '@/api'
+import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
-import { createMessagePort } from './rules'
+import { createMessagePort, refusalText } from './rules'
 import { createVersionUpdater } from './versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'
 export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'
 export const PRIVACY_ROUTE = '/pages/login/privacyAgreement'
+/** A reply that says success but brings no session. */
+export const LOGIN_WITHOUT_TOKEN = '登录失败，服务器未返回登录信息，请重试'
 /** Taps on the logo that open the environment dialog. */
 export const ENV_TAPS = 10
 
@@ -84,7 +85,6 @@ export function createLoginPage(ctx: PageContext) {
     // A second tap while the first is on its way would sign in twice.
     if (signingIn) return
     signingIn = true
-    releaseIfOffline(ctx, () => (signingIn = false))
     const userName = data.userName
     const userPwd = data.userPwd
     const deviceNo = ctx.tool.getDeviceNo()
@@ -98,7 +98,13 @@ export function createLoginPage(ctx: PageContext) {
       })
       .then(
         async (res) => {
-          const d = res.data
+          const d = res.data as typeof res.data | null | undefined
+          // Success without a token is no sign-in: storing it would leave the app signed out.
+          if (!d || typeof d.access_token !== 'string' || d.access_token === '') {
+            ctx.log('login reply without a token')
+            message.show(LOGIN_WITHOUT_TOKEN)
+            return
+          }
           storage.set('tokenName', d.access_token)
           storage.set('userName', userName)
           await updateNameList(userName, userPwd)
@@ -106,7 +112,8 @@ export function createLoginPage(ctx: PageContext) {
           ctx.nav.reLaunch(STORE_ROUTE)
         },
         (err: unknown) => {
-          if (isEnvelope(err)) message.show(err.msg ?? '')
+          // The request layer has told of HTTP errors and missing replies; refusals are the box's.
+          if (isRefusal(err)) message.show(refusalText(err))
           else ctx.log('login failed', err)
         },
       )

@@ -42,3 +42,9 @@ export function createMessagePort() {
     },
   }
 }
+
+/** What the message box says for a server refusal: its message, or the layer's words without one. */
+export function refusalText(refusal: { msg?: unknown }): string {
+  const msg = typeof refusal.msg === 'string' ? refusal.msg.trim() : ''
+  return msg || '请求失败，请重试'
+}

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { PrintTerminal, VoiceQrCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
 export const CODE_CHOICE = '/pageMy/setting/broadcast/codeCard'
@@ -57,8 +56,6 @@ export function createBroadcastPage(ctx: PageContext) {
   function change(kind: 'print' | 'voice', on: boolean) {
     const status = on ? 1 : 0
     ctx.ui.showLoading({ title: '', mask: true })
-    // Offline the change is not sent and gets no outcome: the masked indicator would lock the app.
-    releaseIfOffline(ctx, () => ctx.ui.hideLoading())
     const request =
       kind === 'print'
         ? ctx.api.orderPrintSwitch({ status, deviceNo: data.deviceNo })

@@ -1,5 +1,4 @@
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 
 /** Wait between "保存成功" and the return to the page that opened the choice. */
 export const RETURN_DELAY_MS = 1500
@@ -17,7 +16,6 @@ export function saveChoice(
 ) {
   if (state.saving) return
   state.saving = true
-  releaseIfOffline(ctx, () => (state.saving = false))
   return send().then(
     () => {
       ctx.ui.toast({ title: '保存成功', icon: 'none' })

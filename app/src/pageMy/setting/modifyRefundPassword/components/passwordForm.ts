@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { releaseIfOffline } from '@/app/networkCheck'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 
 export type PasswordField = 'old' | 'new' | 'confirm'
@@ -48,7 +47,6 @@ export function createPasswordForm(ctx: PageContext, options: PasswordFormOption
     if (refusal !== null) return ctx.ui.toast({ title: refusal, icon: 'none' })
     if (saving) return
     saving = true
-    releaseIfOffline(ctx, () => (saving = false))
     return options
       .send({ ...data.passwordInfo })
       .then(
