@@ -263,9 +263,9 @@ export interface ReplyData {
   currentUser: unknown
   profit: unknown
   getStore: unknown
-  mchCurrent: unknown
-  beanFund: unknown
-  getMonthlyListDetail: unknown
+  mchCurrent: MchCurrent
+  beanFund: BeanFundData
+  getMonthlyListDetail: MonthlyListDetail
   getMchShareBenefitDailyList: unknown
   updatePosition: unknown
   applyPlan: unknown
@@ -294,7 +294,7 @@ export interface ReplyData {
   getPrivateBenefitDailyList: unknown
   getMonthlyBenefitList: unknown
   getAliPayQrcode: unknown
-  getEcologyApp: unknown
+  getEcologyApp: EcologyApp[] | null
   getDevice: { records: DeviceRecord[]; total?: number }
   setPayChannel: unknown
   setPayChannelSave: unknown
@@ -323,7 +323,7 @@ export interface ReplyData {
   qrCodeCabinetLink: unknown
   qrCodeCabinetUnLink: unknown
   posList: unknown
-  invoiceRelate: unknown
+  invoiceRelate: InvoiceRelateData
   invoiceAdd: unknown
   invoiceChange: unknown
   invoiceDetail: unknown
@@ -366,3 +366,52 @@ type Missing = Exclude<EndpointName, keyof ReplyData>
 type Stray = Exclude<keyof ReplyData, EndpointName>
 type AssertNone<T extends never> = T
 type _ReplyDataComplete = AssertNone<Missing | Stray>
+
+// The My tab and the settings menu.
+
+/** The signed-in user and store, and where the merchant's application stands. */
+export interface MchCurrent {
+  storeShortName: string
+  storeNo: string
+  nickName: string
+  loginMobile: string
+  /** "0" not applied, "1" in review, "2" not submitted, "10" approved, "11" refused. */
+  entryStatus: string
+  entryRemark?: string
+  /** The service's customer-service line. */
+  customerServiceTelephone: string
+  /** The merchant's account manager. */
+  agentMobile: string
+}
+
+/** One account of `beanFund`: fen for the fund account, hundredths of a point for Korbi. */
+export interface AccountBalances {
+  availableBalance: number
+  transitBalance: number
+  withdrawalTotal?: number
+}
+
+export interface BeanFundData {
+  FUND?: Partial<AccountBalances> | null
+  BEAN?: Partial<AccountBalances> | null
+}
+
+/** The merchant's earnings of each kind, in yuan (a number or its text). */
+export interface MonthlyListDetail {
+  mchSumRewardAmount: number | string
+  mchSumPrivateBenefitDailyAmount: number | string
+  mchSumEcologyAmount: number | string
+}
+
+/** A partner application of the My tab. */
+export interface EcologyApp {
+  id?: Id
+  icon: string
+  appName: string
+  /** 1: a web page the app opens at `appUrl`; anything else the app cannot open. */
+  openType: number | string
+  appUrl: string
+}
+
+/** The store's invoice information when it has registered some; empty when it has not. */
+export type InvoiceRelateData = Record<string, unknown> | null

@@ -111,6 +111,18 @@ describe('page stack', () => {
     expect(received).toEqual([{ linked: 2 }])
   })
 
+  it('an event handed over with the opening reaches the page once it listens, and only once', () => {
+    const { stack } = setup()
+    stack.reLaunch('/pages/my/my')
+    stack.navigateTo('/pages/componets/com-webview/com-webview', { send: { myPage: { url: '/a.html' } } })
+    const first: unknown[] = []
+    const second: unknown[] = []
+    stack.top()!.opener.on('myPage', (d) => first.push(d))
+    stack.top()!.opener.on('myPage', (d) => second.push(d))
+    expect(first).toEqual([{ url: '/a.html' }])
+    expect(second).toEqual([])
+  })
+
   it.each([
     ['an unknown route', '/pages/nowhere/nowhere'],
     ['a tab through switchTab only', '/pageStore/billFlow/billFlow'],

@@ -54,7 +54,7 @@ export function createPageStack(history: HistoryAdapter, log: Log): PageStack {
       id: nextId++,
       route,
       query,
-      opener: createEventChannelPair(options?.events).opened,
+      opener: createEventChannelPair(options?.events, options?.send).opened,
       title: route.title ?? '',
       refreshing: false,
       scrollRequest: { top: 0, seq: 0 },

@@ -146,6 +146,11 @@ export interface KeepAliveService {
   initIos(options: { isOpenKeepAlive: boolean; isVolume: boolean }): Promise<string>
 }
 
+export interface PhoneService {
+  /** Places a phone call to the number; rejects when it cannot be placed. */
+  call(number: string): Promise<void>
+}
+
 export interface ScannerService {
   /**
    * Reads one payment or device code (barcode or QR) and resolves with its text. Rejects
@@ -186,6 +191,11 @@ export interface EventChannel {
 export interface OpenOptions {
   /** Listeners for events the opened page sends back to its opener. */
   events?: Record<string, (data: unknown) => void>
+  /**
+   * Events the opener hands the opened page, by name: each reaches the page once, when it
+   * starts listening for it on its channel (it cannot listen before it has loaded).
+   */
+  send?: Record<string, unknown>
 }
 
 /** The page stack and the tab bar. Routes are paths such as "/pageStore/billFlow/billFlow". */
@@ -214,5 +224,6 @@ export interface Platform {
   keepAlive: KeepAliveService
   update: UpdateService
   scanner: ScannerService
+  phone: PhoneService
   nav: NavService
 }

@@ -262,6 +262,64 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 71,
+    name: 'application state, account manager, fund earnings, withdrawals, Korbi spending, partner apps',
+    sql: `
+      -- Where the merchant's application stands ("0" not applied, "1" in review, "2" not
+      -- submitted, "10" approved, "11" refused), and the account manager the merchant can call.
+      ALTER TABLE merchants ADD COLUMN entry_status TEXT NOT NULL DEFAULT '0'
+        CHECK (entry_status IN ('0', '1', '2', '10', '11'));
+      ALTER TABLE merchants ADD COLUMN entry_remark TEXT NOT NULL DEFAULT '';
+      ALTER TABLE merchants ADD COLUMN agent_mobile TEXT NOT NULL DEFAULT '';
+
+      -- What the service pays into the merchant's fund account: share rewards, locked-customer
+      -- profit and partner (ecology) income. In transit until active_date, available from then on.
+      CREATE TABLE earnings (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        kind TEXT NOT NULL CHECK (kind IN ('share', 'lock', 'ecology')),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        earned_date TEXT NOT NULL,
+        active_date TEXT NOT NULL,
+        ref_id TEXT NOT NULL UNIQUE
+      );
+      CREATE INDEX earnings_mch ON earnings (mch_id, active_date);
+
+      -- Withdrawals from the fund account; a closed one (9) gives its amount back.
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        apply_title TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        status INTEGER NOT NULL CHECK (status IN (1, 2, 3, 4, 5, 6, 9)),
+        apply_time TEXT NOT NULL
+      );
+      CREATE INDEX withdrawals_mch ON withdrawals (mch_id);
+
+      -- Korbi spent in the mall, in hundredths of a point. Korbi are earned from the takings.
+      CREATE TABLE korbi_spending (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        product_name TEXT NOT NULL,
+        product_img TEXT NOT NULL DEFAULT '',
+        created_time TEXT NOT NULL
+      );
+      CREATE INDEX korbi_spending_mch ON korbi_spending (mch_id);
+
+      -- Partner applications the service offers every merchant.
+      CREATE TABLE ecology_apps (
+        id INTEGER PRIMARY KEY,
+        sort INTEGER NOT NULL,
+        app_name TEXT NOT NULL,
+        icon TEXT NOT NULL,
+        open_type INTEGER NOT NULL,
+        app_url TEXT NOT NULL DEFAULT '',
+        enabled INTEGER NOT NULL DEFAULT 1
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

@@ -19,9 +19,14 @@ function sameVersion(offered: Id, installed: Id): boolean {
   return a === b
 }
 
+/** A reply without data or with an empty record: the server has nothing to offer. */
+export function isEmptyOffer(offer: ClientVersionData | undefined): offer is null | undefined {
+  return !offer || typeof offer !== 'object' || Object.keys(offer).length === 0
+}
+
 /** Any offered code other than the installed one counts as new, a lower one too. */
 export function decideVersion(offer: ClientVersionData | undefined, installedCode: Id): VersionDecision {
-  if (!offer || typeof offer !== 'object' || Object.keys(offer).length === 0) return 'none'
+  if (isEmptyOffer(offer)) return 'none'
   const { versionSN } = offer
   if (versionSN === undefined || versionSN === null || String(versionSN).trim() === '') return 'none'
   if (sameVersion(versionSN, installedCode)) return 'none'
@@ -150,10 +155,19 @@ export function createVersionUpdater(ctx: PageContext) {
       ctx.log('clientVersion failed', err)
       return 'failed'
     }
+    return handleAnswer(data, versionCode)
+  }
+
+  /** Acts on a `clientVersion` reply; the settings page asks itself and hands the answer here. */
+  async function handleAnswer(
+    data: ClientVersionData | undefined,
+    versionCode: Id,
+  ): Promise<VersionDecision> {
+    if (updating) return 'none'
     const decision = decideVersion(data, versionCode)
     if (decision !== 'none') await offer(data ?? {}, decision)
     return decision
   }
 
-  return { checkVersion, platformUpdate, downloadPackage, resourceUpdate }
+  return { checkVersion, handleAnswer, platformUpdate, downloadPackage, resourceUpdate }
 }

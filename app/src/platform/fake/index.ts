@@ -104,6 +104,10 @@ export interface FakePlatform extends Platform {
      */
     scans: (string | Error | Promise<string>)[]
     scanCount: number
+    /** Numbers the app placed a call to. */
+    calls: string[]
+    /** Set to an Error to have calls fail. */
+    callFails: Error | null
   }
 }
 
@@ -182,6 +186,8 @@ export function createFakePlatform(): FakePlatform {
     },
     scans: [],
     scanCount: 0,
+    calls: [],
+    callFails: null,
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -297,6 +303,12 @@ export function createFakePlatform(): FakePlatform {
         if (next === undefined) throw new Error('scan cancelled')
         if (next instanceof Error) throw next
         return next
+      },
+    },
+    phone: {
+      call: async (number) => {
+        if (fake.callFails) throw fake.callFails
+        fake.calls.push(number)
       },
     },
     update: {

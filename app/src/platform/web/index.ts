@@ -5,6 +5,7 @@ import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebKeepAlive } from './keepAlive'
 import { createWebNetwork } from './network'
+import { createWebPhone } from './phone'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -32,6 +33,7 @@ export function createWebPlatform(
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),
     scanner: createWebScanner(),
+    phone: createWebPhone(),
     nav,
   }
 }

@@ -3,8 +3,11 @@ import type { AccountKey, DemoAccount } from '../../config.js'
 import { hashPassword } from '../../security/passwords.js'
 import { seedBanners } from './banners.js'
 import { seedDevices } from './devices.js'
+import { seedEarnings } from './earnings.js'
+import { seedMerchantProfiles } from './merchants.js'
 import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
+import { seedEcologyApps } from './partners.js'
 import { seedRefundCases } from './refundCases.js'
 import { createRng } from './rng.js'
 import { seedStores } from './stores.js'
@@ -42,5 +45,8 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedRefundCases(db, createRng(settings.seed, 'refundCases'), settings.now, stores, users)
     seedMembers(db, createRng(settings.seed, 'members'), settings.now, stores)
     seedBanners(db)
+    seedMerchantProfiles(db)
+    seedEarnings(db, createRng(settings.seed, 'earnings'), settings.now, stores)
+    seedEcologyApps(db)
   })()
 }

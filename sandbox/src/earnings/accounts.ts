@@ -1,0 +1,91 @@
+import type { Database } from 'better-sqlite3'
+import { formatLocal, startOfLocalDay } from '../time.js'
+
+/**
+ * The merchant's two accounts, always computed from what is stored: the fund account (fen)
+ * from its earnings and withdrawals, the Korbi account (hundredths of a point) from the
+ * takings of every store of the merchant and what was spent in the mall.
+ */
+
+export type EarningKind = 'share' | 'lock' | 'ecology'
+
+/** Days after it was earned that an earning or a payment's Korbi become available. */
+export const TRANSIT_DAYS = 7
+
+/** Korbi earned per payment: one point (100 hundredths) for every 10 yuan kept (net of refunds). */
+export const FEN_PER_KORBI_HUNDREDTH = 10
+
+export interface AccountBalances {
+  availableBalance: number
+  transitBalance: number
+  /** Fund: withdrawn and paid out; Korbi: spent. */
+  withdrawalTotal: number
+}
+
+/** "YYYY-MM-DD" of a local day, `days` from the day holding `ms`. */
+export const localDate = (ms: number, days = 0) => formatLocal(startOfLocalDay(ms, days)).slice(0, 10)
+
+const sum = (db: Database, sql: string, ...args: unknown[]) =>
+  (db.prepare(sql).get(...args) as { total: number | null }).total ?? 0
+
+export function fundAccount(db: Database, mchId: number, nowMs: number): AccountBalances {
+  const today = localDate(nowMs)
+  const active = sum(
+    db,
+    'SELECT SUM(amount) AS total FROM earnings WHERE mch_id = ? AND active_date <= ?',
+    mchId,
+    today,
+  )
+  const transit = sum(
+    db,
+    'SELECT SUM(amount) AS total FROM earnings WHERE mch_id = ? AND active_date > ?',
+    mchId,
+    today,
+  )
+  // An application still being handled holds its amount; a closed one gave it back.
+  const held = sum(db, 'SELECT SUM(amount) AS total FROM withdrawals WHERE mch_id = ? AND status <> 9', mchId)
+  const paidOut = sum(
+    db,
+    'SELECT SUM(amount) AS total FROM withdrawals WHERE mch_id = ? AND status = 6',
+    mchId,
+  )
+  return { availableBalance: active - held, transitBalance: transit, withdrawalTotal: paidOut }
+}
+
+/** Earnings of each kind since the merchant joined, in transit or not, in fen. */
+export function earningTotals(db: Database, mchId: number): Record<EarningKind, number> {
+  const rows = db
+    .prepare('SELECT kind, SUM(amount) AS total FROM earnings WHERE mch_id = ? GROUP BY kind')
+    .all(mchId) as { kind: EarningKind; total: number }[]
+  const totals: Record<EarningKind, number> = { share: 0, lock: 0, ecology: 0 }
+  for (const row of rows) totals[row.kind] = row.total
+  return totals
+}
+
+/** Korbi of the merchant's paid payments, split at the start of the transit window. */
+export function korbiEarned(
+  db: Database,
+  mchId: number,
+  nowMs: number,
+): { settled: number; transit: number } {
+  const windowStart = formatLocal(startOfLocalDay(nowMs, -(TRANSIT_DAYS - 1)))
+  const row = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN succ_time < ? THEN (order_amount - refund_total_amount) / CAST(? AS INTEGER) END), 0) AS settled,
+         COALESCE(SUM(CASE WHEN succ_time >= ? THEN (order_amount - refund_total_amount) / CAST(? AS INTEGER) END), 0) AS transit
+       FROM trade_orders
+       WHERE mch_id = ? AND status IN (2, 4, 5) AND succ_time IS NOT NULL`,
+    )
+    .get(windowStart, FEN_PER_KORBI_HUNDREDTH, windowStart, FEN_PER_KORBI_HUNDREDTH, mchId) as {
+    settled: number
+    transit: number
+  }
+  return row
+}
+
+export function korbiAccount(db: Database, mchId: number, nowMs: number): AccountBalances {
+  const { settled, transit } = korbiEarned(db, mchId, nowMs)
+  const spent = sum(db, 'SELECT SUM(amount) AS total FROM korbi_spending WHERE mch_id = ?', mchId)
+  return { availableBalance: settled - spent, transitBalance: transit, withdrawalTotal: spent }
+}
