@@ -222,8 +222,8 @@ export type ClientVersionData = Partial<VersionOffer> | null
 
 export interface ReplyData {
   login: LoginData
-  redirectMall: unknown
-  emporell: unknown
+  redirectMall: MallAddress
+  emporell: MallAddress
   getToken: unknown
   bar: BarData
   printReceipt: PrintReceiptData
@@ -265,7 +265,7 @@ export interface ReplyData {
   beanFund: unknown
   getMonthlyListDetail: unknown
   getMchShareBenefitDailyList: unknown
-  updatePosition: unknown
+  updatePosition: null
   applyPlan: unknown
   applySub: unknown
   applyList: unknown
@@ -294,8 +294,8 @@ export interface ReplyData {
   getAliPayQrcode: unknown
   getEcologyApp: unknown
   getDevice: { records: DeviceRecord[]; total?: number }
-  setPayChannel: unknown
-  setPayChannelSave: unknown
+  setPayChannel: PayChannelSetting
+  setPayChannelSave: null
   orderPrintDetail: OrderPrintDetail | null
   linkablePrinter: LinkablePrinter[] | null
   orderPrintSwitch: null
@@ -320,7 +320,7 @@ export interface ReplyData {
   terminalType: unknown
   qrCodeCabinetLink: unknown
   qrCodeCabinetUnLink: unknown
-  posList: unknown
+  posList: PosTerminal[]
   invoiceRelate: unknown
   invoiceAdd: unknown
   invoiceChange: unknown
@@ -364,3 +364,38 @@ type Missing = Exclude<EndpointName, keyof ReplyData>
 type Stray = Exclude<keyof ReplyData, EndpointName>
 type AssertNone<T extends never> = T
 type _ReplyDataComplete = AssertNone<Missing | Stray>
+
+// Terminals, payment channels and the mall.
+
+/** A POS terminal of the store and the position recorded for it (texts of degrees, or empty). */
+export interface PosTerminal {
+  terminalModel: string
+  terminalSn: string
+  lot: string | number | null
+  lat: string | number | null
+}
+
+/** One element of `updatePosition`'s body. */
+export interface PositionRecord {
+  /** The serial number of the terminal or code. */
+  deviceNo: string
+  Lot: string
+  Lat: string
+}
+
+export interface PayChannel {
+  channelCode: string
+  channelName: string
+  channelDesc: string
+  /** 1: the phone's default now. */
+  defaultFlag: number
+}
+
+export interface PayChannelSetting {
+  scanPay: PayChannel[]
+  cardPay: PayChannel[]
+}
+
+export interface MallAddress {
+  url: string
+}

@@ -2,6 +2,7 @@
 import type {
   AppVersion,
   EventChannel,
+  GeoPosition,
   HttpMethod,
   HttpReply,
   HttpRequest,
@@ -9,6 +10,7 @@ import type {
   ModalOptions,
   ModalResult,
   OpenOptions,
+  PermissionKind,
   Platform,
   PushMessage,
   SystemInfo,
@@ -104,6 +106,25 @@ export interface FakePlatform extends Platform {
      */
     scans: (string | Error | Promise<string>)[]
     scanCount: number
+    location: {
+      /** What the next requests give, in order, before falling back to `current`. */
+      next: (GeoPosition | Error | Promise<GeoPosition>)[]
+      current: GeoPosition | Error
+      requests: number
+    }
+    permissions: {
+      /** The answer of `check` per permission (1 granted, 0 not, anything else unknown). */
+      answers: Record<PermissionKind, number>
+      checks: PermissionKind[]
+      opened: PermissionKind[]
+      /** What `openSettings` resolves with. */
+      openable: boolean
+    }
+    frames: {
+      /** Delivers a message as if every listened frame had posted it. */
+      post(data: unknown): void
+      listening: number
+    }
   }
 }
 
@@ -114,6 +135,7 @@ export function createFakePlatform(): FakePlatform {
   const holds: { suffix: string; waiters: ((r: HttpReply) => void)[] }[] = []
   const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
   const messageListeners: ((m: PushMessage) => void)[] = []
+  const frameListeners = new Set<(data: unknown) => void>()
 
   const fake: FakePlatform['fake'] = {
     storage,
@@ -182,6 +204,25 @@ export function createFakePlatform(): FakePlatform {
     },
     scans: [],
     scanCount: 0,
+    location: {
+      next: [],
+      current: { longitude: 120.169212, latitude: 30.243156, accuracy: 20 },
+      requests: 0,
+    },
+    permissions: {
+      answers: { photos: 1, location: 1, storage: 1, notifications: 1 },
+      checks: [],
+      opened: [],
+      openable: true,
+    },
+    frames: {
+      post(data) {
+        for (const l of [...frameListeners]) l(data)
+      },
+      get listening() {
+        return frameListeners.size
+      },
+    },
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -288,6 +329,8 @@ export function createFakePlatform(): FakePlatform {
       start: async (mode) => (fake.keepAlive.push('start:' + mode), 'ok'),
       stop: async () => (fake.keepAlive.push('stop'), 'ok'),
       acquireWakeLock: async (time) => (fake.keepAlive.push('wakeLock:' + time), 'ok'),
+      releaseWakeLock: async () => (fake.keepAlive.push('releaseWakeLock'), 'ok'),
+      openWhiteList: async () => (fake.keepAlive.push('whiteList'), 'ok'),
       initIos: async (o) => (fake.keepAlive.push('ios:' + JSON.stringify(o)), 'ok'),
     },
     scanner: {
@@ -297,6 +340,30 @@ export function createFakePlatform(): FakePlatform {
         if (next === undefined) throw new Error('scan cancelled')
         if (next instanceof Error) throw next
         return next
+      },
+    },
+    location: {
+      getCurrent: async () => {
+        fake.location.requests++
+        const next = fake.location.next.length > 0 ? fake.location.next.shift() : fake.location.current
+        if (next instanceof Error) throw next
+        return { ...(await next!) }
+      },
+    },
+    permissions: {
+      check: async (kind) => {
+        fake.permissions.checks.push(kind)
+        return fake.permissions.answers[kind]
+      },
+      openSettings: async (kind) => {
+        fake.permissions.opened.push(kind)
+        return fake.permissions.openable
+      },
+    },
+    frames: {
+      listen: (_frame, listener) => {
+        frameListeners.add(listener)
+        return () => void frameListeners.delete(listener)
       },
     },
     update: {

@@ -3,8 +3,11 @@ import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
+import { createWebFrames } from './frames'
 import { createWebKeepAlive } from './keepAlive'
+import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
+import { createWebPermissions } from './permissions'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -32,6 +35,9 @@ export function createWebPlatform(
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),
     scanner: createWebScanner(),
+    location: createWebLocation(),
+    permissions: createWebPermissions(),
+    frames: createWebFrames(),
     nav,
   }
 }
