@@ -5,10 +5,13 @@ import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
 import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
+import { mallRoutes } from './mall.js'
 import { orderRoutes } from './orders.js'
+import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
+import { terminalRoutes } from './terminals.js'
 import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
 import { versionRoutes } from './version.js'
@@ -29,4 +32,7 @@ export const apiDomains: ApiRoutes[] = [
   bannerRoutes,
   accountRoutes,
   versionRoutes,
+  terminalRoutes,
+  payChannelRoutes,
+  mallRoutes,
 ]

@@ -3,6 +3,7 @@ import type { AccountKey, DemoAccount } from '../../config.js'
 import { hashPassword } from '../../security/passwords.js'
 import { seedBanners } from './banners.js'
 import { seedDevices } from './devices.js'
+import { seedPayChannels, seedUnplacedTerminals } from './equipment.js'
 import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
 import { seedRefundCases } from './refundCases.js'
@@ -42,5 +43,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedRefundCases(db, createRng(settings.seed, 'refundCases'), settings.now, stores, users)
     seedMembers(db, createRng(settings.seed, 'members'), settings.now, stores)
     seedBanners(db)
+    seedUnplacedTerminals(db, createRng(settings.seed, 'unplacedTerminals'), stores)
+    seedPayChannels(db, stores)
   })()
 }
