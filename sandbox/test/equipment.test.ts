@@ -222,12 +222,12 @@ describe('payment channels', () => {
       )
       .run(other.storeId, other.mchId)
     const before = (await setting(owner, deviceNo)).body.data
-    const cardCode = before.cardPay[0].channelCode
+    const cardCode: string = before.cardPay[0].channelCode
     for (const form of [
       { scanPayDefaultChannelCode: 'QH_ONLY' },
       { scanPayDefaultChannelCode: cardCode },
       { cardPayDefaultChannelCode: 'NO_SUCH' },
-    ]) {
+    ] as Record<string, string>[]) {
       expect((await save(owner, { deviceNo, ...form })).body).toMatchObject({
         code: 4004,
         msg: '支付渠道不存在',
