@@ -224,8 +224,8 @@ export type ClientVersionData = Partial<VersionOffer> | null
 
 export interface ReplyData {
   login: LoginData
-  redirectMall: unknown
-  emporell: unknown
+  redirectMall: MallAddress
+  emporell: MallAddress
   getToken: unknown
   bar: BarData
   printReceipt: PrintReceiptData
@@ -267,7 +267,7 @@ export interface ReplyData {
   beanFund: BeanFundData
   getMonthlyListDetail: MonthlyListDetail
   getMchShareBenefitDailyList: unknown
-  updatePosition: unknown
+  updatePosition: null
   applyPlan: unknown
   applySub: unknown
   applyList: unknown
@@ -296,8 +296,8 @@ export interface ReplyData {
   getAliPayQrcode: unknown
   getEcologyApp: EcologyApp[] | null
   getDevice: { records: DeviceRecord[]; total?: number }
-  setPayChannel: unknown
-  setPayChannelSave: unknown
+  setPayChannel: PayChannelSetting
+  setPayChannelSave: null
   orderPrintDetail: OrderPrintDetail | null
   linkablePrinter: LinkablePrinter[] | null
   orderPrintSwitch: null
@@ -322,8 +322,8 @@ export interface ReplyData {
   terminalType: unknown
   qrCodeCabinetLink: unknown
   qrCodeCabinetUnLink: unknown
-  posList: unknown
   invoiceRelate: InvoiceRelateData
+  posList: PosTerminal[]
   invoiceAdd: unknown
   invoiceChange: unknown
   invoiceDetail: unknown
@@ -415,3 +415,37 @@ export interface EcologyApp {
 
 /** The store's invoice information when it has registered some; empty when it has not. */
 export type InvoiceRelateData = Record<string, unknown> | null
+// Terminals, payment channels and the mall.
+
+/** A POS terminal of the store and the position recorded for it (texts of degrees, or empty). */
+export interface PosTerminal {
+  terminalModel: string
+  terminalSn: string
+  lot: string | number | null
+  lat: string | number | null
+}
+
+/** One element of `updatePosition`'s body. */
+export interface PositionRecord {
+  /** The serial number of the terminal or code. */
+  deviceNo: string
+  Lot: string
+  Lat: string
+}
+
+export interface PayChannel {
+  channelCode: string
+  channelName: string
+  channelDesc: string
+  /** 1: the phone's default now. */
+  defaultFlag: number
+}
+
+export interface PayChannelSetting {
+  scanPay: PayChannel[]
+  cardPay: PayChannel[]
+}
+
+export interface MallAddress {
+  url: string
+}

@@ -142,6 +142,9 @@ export interface KeepAliveService {
   start(mode: number): Promise<string>
   stop(): Promise<string>
   acquireWakeLock(time: number): Promise<string>
+  releaseWakeLock(): Promise<string>
+  /** Android: opens the battery-optimisation white list, where the app may be let run in the background. */
+  openWhiteList(): Promise<string>
   /** iOS: initialise the background keep-alive. */
   initIos(options: { isOpenKeepAlive: boolean; isVolume: boolean }): Promise<string>
 }
@@ -149,6 +152,53 @@ export interface KeepAliveService {
 export interface PhoneService {
   /** Places a phone call to the number; rejects when it cannot be placed. */
   call(number: string): Promise<void>
+}
+
+/** A position in degrees (WGS-84). */
+export interface GeoPosition {
+  longitude: number
+  latitude: number
+  /** Metres, when the platform says. */
+  accuracy?: number
+}
+
+/** Why no position could be had: the user refused, the phone has none, or none came in time. */
+export type LocationFailureReason = 'denied' | 'unavailable' | 'timeout'
+
+export interface LocationService {
+  /**
+   * The phone's current position. Settles within `timeout` ms (default 15000) whatever becomes
+   * of the permission question; rejects with a `LocationError` (platform/location.ts) naming why.
+   */
+  getCurrent(options?: { timeout?: number }): Promise<GeoPosition>
+}
+
+/** The permissions the phone information page shows. */
+export type PermissionKind = 'photos' | 'location' | 'storage' | 'notifications'
+
+export interface PermissionsService {
+  /**
+   * Whether the app holds the permission: 1 granted, 0 not granted, anything else when this
+   * phone cannot tell. Android asks for a permission not yet granted (the phone shows its
+   * question); iOS reads its authorisation status (location counts as off only when refused,
+   * the others as on only when authorised); the web reads the Permissions API.
+   */
+  check(kind: PermissionKind): Promise<number>
+  /**
+   * Takes the merchant to where the permission is granted: the app's permission settings, or on
+   * Android the app's notification settings. Resolves false when this phone has no such place.
+   */
+  openSettings(kind: PermissionKind): Promise<boolean>
+}
+
+/** The page inside an embedded web frame. */
+export interface WebFrameHandle {
+  readonly contentWindow: unknown
+}
+
+export interface WebFrameService {
+  /** Calls `listener` with each message the framed page posts; returns the way to stop listening. */
+  listen(frame: WebFrameHandle, listener: (data: unknown) => void): () => void
 }
 
 export interface ScannerService {
@@ -225,5 +275,8 @@ export interface Platform {
   update: UpdateService
   scanner: ScannerService
   phone: PhoneService
+  location: LocationService
+  permissions: PermissionsService
+  frames: WebFrameService
   nav: NavService
 }

@@ -320,6 +320,44 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 76,
+    name: 'payment channels of each store and of each phone, mall sign-in tickets',
+    sql: `
+      -- The channels a store may collect through, per kind; the store's own default is its
+      -- scan_channel_name / card_channel_name.
+      CREATE TABLE store_pay_channels (
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        kind TEXT NOT NULL CHECK (kind IN ('scan', 'card')),
+        channel_code TEXT NOT NULL,
+        channel_name TEXT NOT NULL,
+        channel_desc TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        PRIMARY KEY (store_id, channel_code)
+      );
+
+      -- The default channels a phone chose in one store.
+      CREATE TABLE phone_pay_channels (
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        device_no TEXT NOT NULL,
+        scan_channel_code TEXT,
+        card_channel_code TEXT,
+        PRIMARY KEY (store_id, device_no)
+      );
+
+      -- A short-lived ticket that opens the mall for one signed-in user; only its digest is kept.
+      CREATE TABLE mall_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        page TEXT NOT NULL CHECK (page IN ('emporell', 'mall')),
+        expires_at_ms INTEGER NOT NULL
+      );
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

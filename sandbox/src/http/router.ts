@@ -34,15 +34,19 @@ export function createRouter(app: FastifyInstance, env: ApiEnv): ApiRouter {
       method,
       url: path,
       handler: async (request, reply) => {
-        const params = Params.of(request)
+        // Read on first use: a JSON list body (position records) is no parameter record.
+        let params: Params | undefined
+        const paramsOf = () => (params ??= Params.of(request))
         let session: Session | undefined
         return handler({
           env,
           request,
           reply,
-          params,
+          get params() {
+            return paramsOf()
+          },
           session: () => (session ??= requireSession(env, request)),
-          storeSession: () => (session = requireStoreSession(env, request, params)),
+          storeSession: () => (session = requireStoreSession(env, request, paramsOf())),
         })
       },
     })

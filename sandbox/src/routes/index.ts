@@ -7,10 +7,13 @@ import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
 import { earningsRoutes } from './earnings.js'
 import { myRoutes } from './my.js'
+import { mallRoutes } from './mall.js'
 import { orderRoutes } from './orders.js'
+import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
+import { terminalRoutes } from './terminals.js'
 import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
 import { versionRoutes } from './version.js'
@@ -33,4 +36,7 @@ export const apiDomains: ApiRoutes[] = [
   versionRoutes,
   myRoutes,
   earningsRoutes,
+  terminalRoutes,
+  payChannelRoutes,
+  mallRoutes,
 ]

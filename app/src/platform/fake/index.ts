@@ -2,6 +2,7 @@
 import type {
   AppVersion,
   EventChannel,
+  GeoPosition,
   HttpMethod,
   HttpReply,
   HttpRequest,
@@ -9,6 +10,7 @@ import type {
   ModalOptions,
   ModalResult,
   OpenOptions,
+  PermissionKind,
   Platform,
   PushMessage,
   SystemInfo,
@@ -108,6 +110,25 @@ export interface FakePlatform extends Platform {
     calls: string[]
     /** Set to an Error to have calls fail. */
     callFails: Error | null
+    location: {
+      /** What the next requests give, in order, before falling back to `current`. */
+      next: (GeoPosition | Error | Promise<GeoPosition>)[]
+      current: GeoPosition | Error
+      requests: number
+    }
+    permissions: {
+      /** The answer of `check` per permission (1 granted, 0 not, anything else unknown). */
+      answers: Record<PermissionKind, number>
+      checks: PermissionKind[]
+      opened: PermissionKind[]
+      /** What `openSettings` resolves with. */
+      openable: boolean
+    }
+    frames: {
+      /** Delivers a message as if every listened frame had posted it. */
+      post(data: unknown): void
+      listening: number
+    }
   }
 }
 
@@ -118,6 +139,7 @@ export function createFakePlatform(): FakePlatform {
   const holds: { suffix: string; waiters: ((r: HttpReply) => void)[] }[] = []
   const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
   const messageListeners: ((m: PushMessage) => void)[] = []
+  const frameListeners = new Set<(data: unknown) => void>()
 
   const fake: FakePlatform['fake'] = {
     storage,
@@ -188,6 +210,25 @@ export function createFakePlatform(): FakePlatform {
     scanCount: 0,
     calls: [],
     callFails: null,
+    location: {
+      next: [],
+      current: { longitude: 120.169212, latitude: 30.243156, accuracy: 20 },
+      requests: 0,
+    },
+    permissions: {
+      answers: { photos: 1, location: 1, storage: 1, notifications: 1 },
+      checks: [],
+      opened: [],
+      openable: true,
+    },
+    frames: {
+      post(data) {
+        for (const l of [...frameListeners]) l(data)
+      },
+      get listening() {
+        return frameListeners.size
+      },
+    },
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -294,6 +335,8 @@ export function createFakePlatform(): FakePlatform {
       start: async (mode) => (fake.keepAlive.push('start:' + mode), 'ok'),
       stop: async () => (fake.keepAlive.push('stop'), 'ok'),
       acquireWakeLock: async (time) => (fake.keepAlive.push('wakeLock:' + time), 'ok'),
+      releaseWakeLock: async () => (fake.keepAlive.push('releaseWakeLock'), 'ok'),
+      openWhiteList: async () => (fake.keepAlive.push('whiteList'), 'ok'),
       initIos: async (o) => (fake.keepAlive.push('ios:' + JSON.stringify(o)), 'ok'),
     },
     scanner: {
@@ -309,6 +352,30 @@ export function createFakePlatform(): FakePlatform {
       call: async (number) => {
         if (fake.callFails) throw fake.callFails
         fake.calls.push(number)
+      },
+    },
+    location: {
+      getCurrent: async () => {
+        fake.location.requests++
+        const next = fake.location.next.length > 0 ? fake.location.next.shift() : fake.location.current
+        if (next instanceof Error) throw next
+        return { ...(await next!) }
+      },
+    },
+    permissions: {
+      check: async (kind) => {
+        fake.permissions.checks.push(kind)
+        return fake.permissions.answers[kind]
+      },
+      openSettings: async (kind) => {
+        fake.permissions.opened.push(kind)
+        return fake.permissions.openable
+      },
+    },
+    frames: {
+      listen: (_frame, listener) => {
+        frameListeners.add(listener)
+        return () => void frameListeners.delete(listener)
       },
     },
     update: {

@@ -3,9 +3,12 @@ import { createWebClipboard } from './clipboard'
 import { createWebCredentials } from './credentials'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
+import { createWebFrames } from './frames'
 import { createWebKeepAlive } from './keepAlive'
+import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
+import { createWebPermissions } from './permissions'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -34,6 +37,9 @@ export function createWebPlatform(
     update: createWebUpdate(),
     scanner: createWebScanner(),
     phone: createWebPhone(),
+    location: createWebLocation(),
+    permissions: createWebPermissions(),
+    frames: createWebFrames(),
     nav,
   }
 }

@@ -45,6 +45,15 @@ export function createWebKeepAlive(): KeepAliveService {
       wanted = true
       return acquire()
     },
+    async releaseWakeLock() {
+      wanted = false
+      await sentinel?.release()
+      sentinel = undefined
+      return 'wake lock released'
+    },
+    async openWhiteList() {
+      return 'no battery settings in a browser'
+    },
     async initIos() {
       wanted = true
       return acquire()

@@ -5,6 +5,7 @@ import { seedBanners } from './banners.js'
 import { seedDevices } from './devices.js'
 import { seedEarnings } from './earnings.js'
 import { seedMerchantProfiles } from './merchants.js'
+import { seedPayChannels, seedUnplacedTerminals } from './equipment.js'
 import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
 import { seedEcologyApps } from './partners.js'
@@ -48,5 +49,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedMerchantProfiles(db)
     seedEarnings(db, createRng(settings.seed, 'earnings'), settings.now, stores)
     seedEcologyApps(db)
+    seedUnplacedTerminals(db, createRng(settings.seed, 'unplacedTerminals'), stores)
+    seedPayChannels(db, stores)
   })()
 }

@@ -1,0 +1,180 @@
+import { reactive } from 'vue'
+import type { PosTerminal, PositionRecord } from '@/api/types'
+import type { PageContext } from '@/app/context'
+import { locationFailureText } from '@/platform/location'
+import type { GeoPosition } from '@/platform/types'
+
+export const POSITION_QUESTION = '确定更新经纬度吗？'
+
+/** The page's message box (jqPopup with "确定" and "取消"), as the view model sees it. */
+export interface QuestionBox {
+  showToast(content?: string, title?: string): void
+}
+
+/** Coordinates go to the server as text with six decimals (about 0.1 m). */
+const degrees = (value: number) => value.toFixed(6)
+
+/** A recorded coordinate as shown after "经度：" and "纬度：". */
+export function coordinateText(value: PosTerminal['lot']): string {
+  return value === null || value === undefined || value === '' ? '--' : String(value)
+}
+
+export function createPosTerminalPage(ctx: PageContext) {
+  const data = reactive({
+    posList: [] as PosTerminal[],
+    page: 1,
+    limit: 20,
+    total: '' as number | '',
+    selectedPosList: [] as PositionRecord[],
+    /** The ticked rows, by their position in `posList`. */
+    checked: [] as number[],
+    btnList: ['确定', '取消'],
+    /** A position is being taken or sent: further taps wait for it. */
+    updating: false,
+  })
+  let box: QuestionBox | null = null
+  /** The rows the open question is about. */
+  let asked: PosTerminal[] = []
+  /** Bumped by a refresh: replies to the list as it was are dropped. */
+  let generation = 0
+  let listLoading = false
+  let unloaded = false
+
+  function bindQuestion(next: QuestionBox | null | undefined) {
+    box = next ?? null
+  }
+
+  function getPosList(): Promise<void> {
+    const current = generation
+    listLoading = true
+    return ctx.api
+      .posList({ deviceNo: ctx.tool.getDeviceNo(), page: data.page, limit: data.limit })
+      .then(
+        (res) => {
+          if (current !== generation) return
+          if (Array.isArray(res.data)) data.posList.push(...res.data)
+          data.total = res.count ?? ''
+        },
+        (err) => {
+          ctx.log('posList failed', err)
+          // The page that failed is asked for again at the next bottom reach.
+          if (current === generation && data.page > 1) data.page -= 1
+        },
+      )
+      .finally(() => {
+        if (current === generation) listLoading = false
+      })
+  }
+
+  function onLoad() {
+    void getPosList()
+  }
+
+  function onPullDownRefresh() {
+    generation++
+    data.page = 1
+    data.posList = []
+    data.checked = []
+    data.selectedPosList = []
+    void getPosList()
+    ctx.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000)
+  }
+
+  function onReachBottom() {
+    if (listLoading || !(data.page * data.limit < Number(data.total))) return
+    ctx.ui.showLoading({ title: '加载中...', mask: true })
+    data.page += 1
+    return getPosList().finally(() => ctx.ui.hideLoading())
+  }
+
+  const recordOf = (row: PosTerminal): PositionRecord => ({
+    deviceNo: row.terminalSn,
+    Lot: row.lot === null || row.lot === undefined ? '' : String(row.lot),
+    Lat: row.lat === null || row.lat === undefined ? '' : String(row.lat),
+  })
+
+  function checkboxChange(values: number[]) {
+    data.checked = values.filter((i) => Number.isInteger(i) && i >= 0 && i < data.posList.length)
+    data.selectedPosList = data.checked.map((i) => recordOf(data.posList[i]))
+  }
+
+  function ask(rows: PosTerminal[]) {
+    if (data.updating) return
+    asked = rows
+    box?.showToast(POSITION_QUESTION)
+  }
+
+  /** "点击刷新" on one row. */
+  function refreshOne(index: number) {
+    const row = data.posList[index]
+    if (row) ask([row])
+  }
+
+  /** "批量更新". */
+  function batchUpdate() {
+    if (data.selectedPosList.length === 0) {
+      ctx.ui.toast({ title: '请选择设备', icon: 'none' })
+      return
+    }
+    ask(data.checked.map((i) => data.posList[i]))
+  }
+
+  /** The question confirmed: take the phone's position and send it for the rows asked about. */
+  async function confirm() {
+    const rows = asked
+    asked = []
+    if (data.updating || rows.length === 0) return
+    data.updating = true
+    ctx.ui.showLoading({ title: '定位中...', mask: true })
+    let position: GeoPosition
+    try {
+      position = await ctx.platform.location.getCurrent()
+    } catch (err) {
+      ctx.log('location failed', err)
+      ctx.ui.hideLoading()
+      data.updating = false
+      if (!unloaded) ctx.ui.toast({ title: locationFailureText(err), icon: 'none', duration: 3000 })
+      return
+    }
+    if (unloaded) {
+      ctx.ui.hideLoading()
+      return
+    }
+    const Lot = degrees(position.longitude)
+    const Lat = degrees(position.latitude)
+    const records = rows.map((row) => ({ deviceNo: row.terminalSn, Lot, Lat }))
+    try {
+      await ctx.api.updatePosition(records)
+      for (const row of rows) {
+        row.lot = Lot
+        row.lat = Lat
+      }
+      checkboxChange(data.checked)
+      ctx.ui.hideLoading()
+      ctx.ui.toast({ title: '更新成功', icon: 'none' })
+    } catch (err) {
+      ctx.log('updatePosition failed', err)
+      ctx.ui.hideLoading()
+    } finally {
+      data.updating = false
+    }
+  }
+
+  function onUnload() {
+    unloaded = true
+  }
+
+  return {
+    data,
+    bindQuestion,
+    getPosList,
+    onLoad,
+    onPullDownRefresh,
+    onReachBottom,
+    onUnload,
+    checkboxChange,
+    refreshOne,
+    batchUpdate,
+    confirm,
+  }
+}
