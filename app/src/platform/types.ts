@@ -177,6 +177,21 @@ export interface UpdateService {
   restart(): void
 }
 
+export interface GeoPosition {
+  /** Degrees east (WGS-84). */
+  longitude: number
+  /** Degrees north (WGS-84). */
+  latitude: number
+}
+
+export interface LocationService {
+  /**
+   * The phone's current position. Rejects with a `LocationError` (platform/location.ts) whose
+   * `reason` says why: the merchant refused, no fix came in time, or the phone has no location.
+   */
+  getCurrent(): Promise<GeoPosition>
+}
+
 /** An event channel between a page and the page that opened it. */
 export interface EventChannel {
   emit(event: string, data?: unknown): void
@@ -214,5 +229,6 @@ export interface Platform {
   keepAlive: KeepAliveService
   update: UpdateService
   scanner: ScannerService
+  location: LocationService
   nav: NavService
 }

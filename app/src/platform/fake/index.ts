@@ -2,6 +2,7 @@
 import type {
   AppVersion,
   EventChannel,
+  GeoPosition,
   HttpMethod,
   HttpReply,
   HttpRequest,
@@ -15,6 +16,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { createEventChannelPair } from '../channel'
+import { LocationError } from '../location'
 
 export interface SentRequest {
   method: HttpMethod
@@ -104,6 +106,12 @@ export interface FakePlatform extends Platform {
      */
     scans: (string | Error | Promise<string>)[]
     scanCount: number
+    /**
+     * What the next position requests give, in order: a position, an Error (refusal, time-out),
+     * or a promise the test settles later. With nothing scripted the phone has no location.
+     */
+    positions: (GeoPosition | Error | Promise<GeoPosition>)[]
+    positionCount: number
   }
 }
 
@@ -182,6 +190,8 @@ export function createFakePlatform(): FakePlatform {
     },
     scans: [],
     scanCount: 0,
+    positions: [],
+    positionCount: 0,
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -295,6 +305,15 @@ export function createFakePlatform(): FakePlatform {
         fake.scanCount++
         const next = fake.scans.shift()
         if (next === undefined) throw new Error('scan cancelled')
+        if (next instanceof Error) throw next
+        return next
+      },
+    },
+    location: {
+      getCurrent: async () => {
+        fake.positionCount++
+        const next = fake.positions.shift()
+        if (next === undefined) throw new LocationError('unavailable')
         if (next instanceof Error) throw next
         return next
       },

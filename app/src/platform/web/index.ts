@@ -4,6 +4,7 @@ import { createWebCredentials } from './credentials'
 import { createWebHttp } from './http'
 import { createWebImages } from './images'
 import { createWebKeepAlive } from './keepAlive'
+import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
@@ -32,6 +33,7 @@ export function createWebPlatform(
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),
     scanner: createWebScanner(),
+    location: createWebLocation(),
     nav,
   }
 }
