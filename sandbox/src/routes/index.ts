@@ -5,8 +5,10 @@ import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
 import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
+import { deviceRoutes } from './devices.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
+import { positionRoutes } from './positions.js'
 import { refundRoutes } from './refunds.js'
 import { storeRoutes } from './stores.js'
 import { transactionRoutes } from './transactions.js'
@@ -24,6 +26,8 @@ export const apiDomains: ApiRoutes[] = [
   billRoutes,
   broadcastRoutes,
   codePrinterRoutes,
+  deviceRoutes,
+  positionRoutes,
   transactionRoutes,
   refundRoutes,
   bannerRoutes,
