@@ -104,6 +104,17 @@ describe('settings of one collection code', () => {
     expect(bareCtx.ctx).toHaveNavigatedTo('navigateTo', CABINET_CHOICE, { code: CODE })
   })
 
+  it('opened without a code it asks, switches and places nothing', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    ctx.platform.fake.positions.push({ longitude: 121, latitude: 31 })
+    const vm = createCollectionCodeSetting(ctx, '')
+    await vm.getSetting()
+    await vm.printChange(true)
+    await vm.confirmPosition()
+    expect(ctx.platform.fake.requests).toEqual([])
+    expect(ctx.platform.fake.positionCount).toBe(0)
+  })
+
   it('once its code is collapsed, a late "broadcast" asks for nothing', async () => {
     const { ctx, vm } = await panel()
     vm.toSpeakerChoice()

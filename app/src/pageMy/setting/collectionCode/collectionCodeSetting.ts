@@ -69,7 +69,8 @@ export function createCollectionCodeSetting(ctx: PanelContext, value: string) {
 
   /** "确定" of the position question: the phone's position becomes the code's. */
   async function confirmPosition() {
-    if (data.locating) return
+    // Without a code (the page opened on its own) there is nothing to place.
+    if (data.locating || !data.value) return
     data.locating = true
     ctx.ui.showLoading({ title: '定位中', mask: true })
     try {
@@ -99,7 +100,7 @@ export function createCollectionCodeSetting(ctx: PanelContext, value: string) {
 
   /** A switch shows the server's state: it changes only once the server has taken the change. */
   function change(kind: 'print' | 'voice', on: boolean) {
-    if (data.switching) return
+    if (data.switching || !data.value) return
     data.switching = kind
     const status = on ? 1 : 0
     ctx.ui.showLoading({ title: '', mask: true })
