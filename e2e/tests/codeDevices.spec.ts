@@ -149,3 +149,23 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   const after = await pay(request, code.terminalSn, '1.10')
   expect(await spokenBy(request, after.tradeOrderId)).toEqual([])
 })
+
+test('every screen of the code settings and the cloud speakers is open', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  // Each route with a text only its own screen draws.
+  for (const [route, text] of [
+    [CODES, '型号：'],
+    ['/pageMy/setting/collectionCode/collectionCodeSetting', '码牌定位'],
+    ['/pageMy/setting/broadcast/printingEquipment', '无:'],
+    ['/pageMy/setting/collectionCode/cloudSound', '无:'],
+    ['/pageMy/setting/collectionCode/portableBattery', '充电宝SN:'],
+    ['/pageMy/setting/collectionCode/designatedPowerBank', '型号:'],
+    [SPEAKERS, '可来源于以下码牌收款通知'],
+    ['/pageMy/setting/cloudHorn/codeChang', '保存'],
+  ]) {
+    await open(page, route)
+    await expect(topPage(page).getByText(text).first()).toBeVisible()
+    await expect(topPage(page).getByText('该功能暂未开放')).toBeHidden()
+  }
+})
