@@ -114,18 +114,3 @@ test('the mall tab’s close button lands on the store tab, whichever tab was sh
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('门店')
 })
-
-test('a screen not open yet that would draw its own title bar still gets one with a way back', async ({
-  page,
-}) => {
-  await signIn(page)
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.evaluate(() => (location.hash = '#/pageMy/setting/collectionCode/cloudSound'))
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/setting/collectionCode/cloudSound')
-  await expect(topPage(page).getByText('该功能暂未开放')).toBeVisible()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('选择云音箱播报')
-  await topPage(page).locator('.van-nav-bar__left').click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
-})

@@ -90,10 +90,10 @@ describe('updatePosition', () => {
     ])
     expect(body).toMatchObject({ code: 0 })
     const after = posOf(owner.storeId)
-    expect(after[0]).toMatchObject({ lot: '120.100000', lat: '30.200000' })
-    expect(after[1]).toMatchObject({ lot: '-73.985000', lat: '40.758000' })
+    expect(after[0]).toMatchObject({ lot: '120.1', lat: '30.2' })
+    expect(after[1]).toMatchObject({ lot: '-73.985', lat: '40.758' })
     const placedCode = db().prepare('SELECT lot, lat FROM terminals WHERE terminal_sn = ?').get(code)
-    expect(placedCode).toEqual({ lot: '180.000000', lat: '-90.000000' })
+    expect(placedCode).toEqual({ lot: '180', lat: '-90' })
   })
 
   it.each([
@@ -118,7 +118,7 @@ describe('updatePosition', () => {
     ['a latitude in exponent form', { Lot: '120', Lat: '3e1' }, '参数Lat格式不正确'],
     ['a missing latitude', { Lot: '120' }, '缺少参数Lat'],
     ['an empty longitude', { Lot: '', Lat: '30' }, '缺少参数Lot'],
-    ['a coordinate given as a list', { Lot: ['120'], Lat: '30' }, '缺少参数Lot'],
+    ['a coordinate given as a list', { Lot: ['120'], Lat: '30' }, '参数Lot格式不正确'],
   ])('refuses %s with a clear message and changes nothing', async (_case, coords, msg) => {
     const before = posOf(owner.storeId)
     const { body } = await updatePosition(owner, [{ deviceNo: before[0].terminal_sn, ...coords }])
@@ -128,7 +128,7 @@ describe('updatePosition', () => {
 
   it.each([
     ['a record instead of a list', { deviceNo: 'X', Lot: '1', Lat: '1' }, '请求数据格式错误'],
-    ['an empty list', [], '请选择设备'],
+    ['an empty list', [], '缺少定位数据'],
     ['a record without a serial number', [{ Lot: '1', Lat: '1' }], '缺少参数deviceNo'],
     [
       'a serial number with a quote',

@@ -90,7 +90,7 @@ describe('the seeded demo data', () => {
     }
   })
 
-  it('equips every store with terminals, collection codes with payment codes, a printer, a speaker and a cabinet', () => {
+  it('equips every store with terminals, collection codes with payment codes, a printer, speakers and a cabinet', () => {
     for (const { id } of all<{ id: number }>('SELECT id FROM stores')) {
       const kinds = all<{ kind: string; pay_code: string | null }>(
         'SELECT kind, pay_code FROM terminals WHERE store_id = ?',
@@ -99,7 +99,8 @@ describe('the seeded demo data', () => {
       const count = (kind: string) => kinds.filter((t) => t.kind === kind).length
       expect(count('pos')).toBeGreaterThanOrEqual(1)
       expect(count('qrcode')).toBeGreaterThanOrEqual(1)
-      for (const kind of ['printer', 'speaker', 'cabinet']) expect(count(kind), kind).toBe(1)
+      for (const kind of ['printer', 'cabinet']) expect(count(kind), kind).toBe(1)
+      expect(count('speaker')).toBeGreaterThanOrEqual(1)
       expect(
         kinds.filter((t) => t.kind === 'qrcode').every((t) => /^[0-9a-f]{16}$/.test(t.pay_code ?? '')),
       ).toBe(true)

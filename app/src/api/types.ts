@@ -287,8 +287,8 @@ export interface ReplyData {
   privateBenefitDailyList: unknown
   mchShareShareReward: unknown
   mchShareShareRewardDetail: unknown
-  getTerminalDeliveryList: unknown
-  getQrbarLinkVoiceboxList: unknown
+  getTerminalDeliveryList: DeliveredSpeaker[] | null
+  getQrbarLinkVoiceboxList: SpeakerCode[] | null
   qrbarLink: unknown
   qrbarUnlink: unknown
   getPrivateBenefitDailyList: unknown
@@ -309,14 +309,14 @@ export interface ReplyData {
   appVoiceLinkDevice: null
   appVoiceCancelLinkedDevice: null
   cancelOneLinkeddevice: null
-  qrCodeList: unknown
+  qrCodeList: CollectionCode[] | null
   printSwitch: unknown
   voiceSwitch: unknown
-  qrCodeSetting: unknown
+  qrCodeSetting: QrCodeSettingData | null
   supportPrintList: SupportedPrinter[] | null
   qrCodePrintLink: null
   qrCodePrintUnLink: null
-  supportVoiceList: unknown
+  supportVoiceList: SupportedSpeaker[] | null
   qrCodeVoiceLink: unknown
   qrCodeVoiceUnLink: unknown
   terminalType: unknown
@@ -448,4 +448,56 @@ export interface PayChannelSetting {
 
 export interface MallAddress {
   url: string
+}
+
+// Collection code settings and cloud speakers.
+
+/** A flag the servers send as a boolean, a number or a text. */
+export type Flag = boolean | number | string
+
+/** One of the store's collection codes, as the code settings list them. */
+export interface CollectionCode {
+  terminalModel: string
+  /** The code's number. */
+  terminalSn: string
+  /** The code is active. */
+  activeFlag: Flag
+}
+
+/** A device linked to a code; an empty record or none when nothing is linked. */
+export interface LinkedDevice {
+  id?: Id
+  terminalModel?: string
+  terminalSn?: string
+}
+
+export interface QrCodeSettingData {
+  qrCodeDetail?: { lot?: string | number | null; lat?: string | number | null } | null
+  printSetting?: { printFlag?: Flag; printTerminal?: LinkedDevice | null } | null
+  voiceSetting?: {
+    voiceFlag?: Flag
+    voiceTerminal?: LinkedDevice | null
+    crvCabinet?: LinkedDevice | null
+  } | null
+}
+
+/** A cloud speaker a code can announce on. */
+export interface SupportedSpeaker {
+  id: Id
+  terminalModel: string
+  terminalSn: string
+}
+
+/** A cloud speaker delivered to the store. */
+export interface DeliveredSpeaker {
+  id: Id
+  terminalModel: string
+  terminalSn: string
+  activeFlag: Flag
+}
+
+/** A code one speaker announces. */
+export interface SpeakerCode {
+  qrcodeModel: string
+  qrcodeSn: string
 }

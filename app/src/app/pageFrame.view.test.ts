@@ -41,4 +41,10 @@ describe('the system title bar', () => {
     await wrapper.get('button[aria-label="关闭"]').trigger('click')
     expect(paths()).toEqual(['/pages/store/store'])
   })
+
+  it('is given to a screen not built yet even where the built screen draws its own', async () => {
+    const { wrapper, paths } = frameOf(['/pages/store/store', '/pageMy/setting/cloudHorn/codeChang'])
+    await wrapper.get('button[aria-label="返回"]').trigger('click')
+    expect(paths()).toEqual(['/pages/store/store'])
+  })
 })

@@ -263,6 +263,35 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 44,
+    name: 'collection code switches, cloud speaker and cabinet links, what the devices announced',
+    sql: `
+      -- A code's printer stays in qrcode_printers; a code has at most one speaker and one cabinet.
+      CREATE TABLE qrcode_settings (
+        qrcode_id INTEGER PRIMARY KEY REFERENCES terminals (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        print_flag INTEGER NOT NULL DEFAULT 0 CHECK (print_flag IN (0, 1)),
+        voice_flag INTEGER NOT NULL DEFAULT 0 CHECK (voice_flag IN (0, 1)),
+        speaker_id INTEGER REFERENCES terminals (id),
+        cabinet_id INTEGER REFERENCES terminals (id)
+      );
+      CREATE INDEX qrcode_settings_speaker ON qrcode_settings (speaker_id);
+
+      CREATE TABLE device_announcements (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        terminal_id INTEGER NOT NULL REFERENCES terminals (id),
+        qrcode_id INTEGER NOT NULL REFERENCES terminals (id),
+        trade_order_id TEXT NOT NULL,
+        content TEXT NOT NULL,
+        announced_time TEXT NOT NULL
+      );
+      CREATE INDEX device_announcements_terminal ON device_announcements (terminal_id, id);
+    `,
+  },
+  {
     version: 71,
     name: 'application state, account manager, fund earnings, withdrawals, Korbi spending, partner apps',
     sql: `

@@ -26,7 +26,9 @@ export class Params {
   static of(request: FastifyRequest): Params {
     const source = request.method === 'GET' ? request.query : request.body
     if (source === undefined || source === null) return new Params({})
-    if (typeof source !== 'object' || Array.isArray(source)) throw badInput(Msg.BAD_BODY)
+    // A JSON list names no parameters; the few endpoints that take one read the body themselves.
+    if (Array.isArray(source)) return new Params({})
+    if (typeof source !== 'object') throw badInput(Msg.BAD_BODY)
     return new Params(source as Record<string, unknown>)
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { ApiEnv } from '../env.js'
 import { recordReceipt } from '../print/receipts.js'
+import { announceOnCodeDevices, printerOfPaidCode } from './codeDevices.js'
 import { PushGateway, type PushSocket } from './gateway.js'
 
 const gateways = new WeakMap<ApiEnv, PushGateway>()
@@ -44,6 +45,10 @@ export interface AnnounceResult {
   announced: string[]
   /** Serial numbers of the printers a receipt was recorded for. */
   printed: string[]
+  /** Serial numbers of the cloud speakers that said the payment. */
+  speakers: string[]
+  /** Serial numbers of the power-bank cabinets that said the payment. */
+  cabinets: string[]
 }
 
 export const announcementText = (fen: number) => `Corvane收款${(fen / 100).toFixed(2)}元`
@@ -52,7 +57,8 @@ export const announcementText = (fen: number) => `Corvane收款${(fen / 100).toF
  * Call once when a payment of a store has succeeded. A payment through one of the store's
  * collection codes is spoken on the phones that have voice on and announce that code; any other
  * payment of the store (the till) on every phone of the store with voice on. Every printer
- * linked to a phone of the store with printing on gets one receipt.
+ * linked to a phone of the store with printing on gets one receipt. A code's own devices take
+ * part as the code's switches say: its printer prints, its speaker and cabinet speak.
  */
 export function announcePayment(env: ApiEnv, order: PaidOrder): AnnounceResult {
   const { db } = env
@@ -95,15 +101,22 @@ export function announcePayment(env: ApiEnv, order: PaidOrder): AnnounceResult {
         GROUP BY t.id ORDER BY t.id`,
     )
     .all(order.store_id) as { id: number; terminal_sn: string; device_no: string }[]
+  const codePrinter = code ? printerOfPaidCode(env, order.store_id, code.id) : undefined
+  // One receipt per printer, also when a phone and the code both print on it.
+  if (codePrinter && !printers.some((p) => p.id === codePrinter.id))
+    printers.push({ id: codePrinter.id, terminal_sn: codePrinter.terminal_sn, device_no: '' })
   for (const printer of printers) {
     recordReceipt(env, {
       storeId: order.store_id,
       mchId: order.mch_id,
       printerId: printer.id,
       tradeOrderId: order.trade_order_id,
-      deviceNo: printer.device_no,
+      deviceNo: printer.device_no || null,
       reason: 'payment',
     })
   }
-  return { announced, printed: printers.map((p) => p.terminal_sn) }
+  const devices = code
+    ? announceOnCodeDevices(env, order, code.id, content)
+    : { speakers: [] as string[], cabinets: [] as string[] }
+  return { announced, printed: printers.map((p) => p.terminal_sn), ...devices }
 }

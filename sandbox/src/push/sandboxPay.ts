@@ -8,6 +8,7 @@ import { fenOfYuan } from '../pay/amount.js'
 import { listReceipts } from '../print/receipts.js'
 import { compactLocal, formatLocal } from '../time.js'
 import { announcePayment, gatewayOf } from './announce.js'
+import { listDeviceAnnouncements } from './codeDevices.js'
 
 /** Largest simulated payment, in fen. */
 const MAX_FEN = 5_000_000
@@ -154,7 +155,7 @@ function payPage(env: ApiEnv): string {
 <style>body{font:15px system-ui,sans-serif;margin:16px}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left}#out{margin-top:12px;white-space:pre-wrap}</style>
 </head><body><h1>模拟顾客扫码付款</h1>
-<p>环境 <code>${escapeHtml(env.name)}</code>。付款后，开启了收款语音播报并关联该码牌的手机会播报这笔收款。</p>
+<p>环境 <code>${escapeHtml(env.name)}</code>。付款后，开启了收款语音播报并关联该码牌的手机会播报这笔收款；码牌开启了收款语音播报时，它关联的云音箱和充电宝柜也会播报（记录见 <code>/sandbox/announcements</code>）。</p>
 <table><thead><tr><th>门店</th><th>型号</th><th>码牌编号</th><th>金额(元)</th></tr></thead><tbody>
 ${rows}
 </tbody></table><div id="out" role="status"></div>
@@ -174,7 +175,9 @@ for (const form of document.querySelectorAll('form[data-sn]')) {
       })
       const result = await reply.json()
       out.textContent = result.code === 0
-        ? '已付款 ' + result.data.tradeOrderId + '\\n播报到 ' + result.data.announced.length + ' 台手机，打印 ' + result.data.printed.length + ' 张小票'
+        ? '已付款 ' + result.data.tradeOrderId + '\\n播报到 ' + result.data.announced.length + ' 台手机、'
+          + result.data.speakers.length + ' 台云音箱、' + result.data.cabinets.length + ' 台充电宝柜，打印 '
+          + result.data.printed.length + ' 张小票'
         : '失败：' + result.msg
     } catch {
       out.textContent = '失败，请重试'
@@ -221,6 +224,17 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
     return ok(
       listReceipts(requestedEnv(envs, params), {
         printerSn: pick('printerSn'),
+        tradeOrderId: pick('tradeOrderId'),
+      }),
+    )
+  })
+
+  app.get('/sandbox/announcements', async (request) => {
+    const params = Params.of(request)
+    const pick = (name: string) => params.text(name, { max: 64 }) || undefined
+    return ok(
+      listDeviceAnnouncements(requestedEnv(envs, params), {
+        deviceSn: pick('deviceSn'),
         tradeOrderId: pick('tradeOrderId'),
       }),
     )

@@ -11,7 +11,7 @@ import type { Session } from '../security/tokens.js'
  * signed in to another store has separate settings there.
  */
 
-const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
+export const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
 const MAX_CODES = 200
 
 export const BroadcastMsg = {
@@ -260,7 +260,8 @@ interface CodeRow {
   terminal_sn: string
 }
 
-function storeCode(db: Database, session: Session, params: Params): CodeRow {
+/** The collection code a request names by `qrCodeNo`, of the session's store only. */
+export function storeCode(db: Database, session: Session, params: Params): CodeRow {
   const sn = params.requiredText('qrCodeNo', { max: 64 })
   const code = db
     .prepare(

@@ -8,6 +8,8 @@ import { codeRoutes } from './codes.js'
 import { earningsRoutes } from './earnings.js'
 import { myRoutes } from './my.js'
 import { mallRoutes } from './mall.js'
+import { deviceRoutes } from './devices.js'
+import { positionRoutes } from './positions.js'
 import { orderRoutes } from './orders.js'
 import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
@@ -29,6 +31,8 @@ export const apiDomains: ApiRoutes[] = [
   billRoutes,
   broadcastRoutes,
   codePrinterRoutes,
+  deviceRoutes,
+  positionRoutes,
   transactionRoutes,
   refundRoutes,
   bannerRoutes,

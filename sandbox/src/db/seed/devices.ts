@@ -73,5 +73,57 @@ export function seedDevices(db: Database, rng: Rng, stores: SeededStore[]): Seed
       }
     }
   })
+  // Drawn after everything above, so the devices above stay what they were before it was added.
+  const flagship = stores[0]
+  if (flagship) {
+    let sn: string
+    do sn = kinds.speaker.sn(rng)
+    while (serials.has(sn))
+    const model = rng.pick(kinds.speaker.models)
+    insert.run(
+      id,
+      flagship.mchId,
+      flagship.id,
+      'speaker',
+      sn,
+      model,
+      kinds.speaker.typeName,
+      null,
+      1,
+      null,
+      null,
+    )
+    seeded.push({ id, storeId: flagship.id, kind: 'speaker', sn, active: true })
+  }
+  seedCodeLinks(db, stores, seeded)
   return seeded
+}
+
+/**
+ * What the codes do when paid. Every store's first code prints on the store's printer and
+ * announces on its speaker and cabinet; the flagship's second speaker announces its second
+ * code, and its unused plate is still linked to the first speaker (switched off).
+ */
+function seedCodeLinks(db: Database, stores: SeededStore[], terminals: SeededTerminal[]): void {
+  const settings = db.prepare(
+    `INSERT INTO qrcode_settings (qrcode_id, store_id, mch_id, print_flag, voice_flag, speaker_id, cabinet_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const printer = db.prepare(
+    'INSERT INTO qrcode_printers (qrcode_id, store_id, mch_id, printer_id) VALUES (?, ?, ?, ?)',
+  )
+  stores.forEach((store, storeIndex) => {
+    const of = (kind: TerminalKind) => terminals.filter((t) => t.storeId === store.id && t.kind === kind)
+    const codes = of('qrcode')
+    const speakers = of('speaker')
+    const [firstPrinter] = of('printer')
+    const [cabinet] = of('cabinet')
+    const [first, second, third] = codes
+    if (!first) return
+    settings.run(first.id, store.id, store.mchId, 1, 1, speakers[0]?.id ?? null, cabinet?.id ?? null)
+    if (firstPrinter) printer.run(first.id, store.id, store.mchId, firstPrinter.id)
+    if (storeIndex !== 0) return
+    if (second) settings.run(second.id, store.id, store.mchId, 0, 1, speakers[1]?.id ?? null, null)
+    if (third) settings.run(third.id, store.id, store.mchId, 0, 0, speakers[0]?.id ?? null, null)
+  })
 }

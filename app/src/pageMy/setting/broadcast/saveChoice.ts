@@ -12,7 +12,7 @@ export function saveChoice(
   ctx: PageContext,
   state: { saving: boolean },
   send: () => Promise<unknown>,
-  options: { action: string; notify: boolean },
+  options: { action: string; notify: boolean; /** Pages to go back; one by default. */ back?: number },
 ) {
   if (state.saving) return
   state.saving = true
@@ -21,7 +21,7 @@ export function saveChoice(
       ctx.ui.toast({ title: '保存成功', icon: 'none' })
       ctx.timers.setTimeout(() => {
         if (options.notify) ctx.nav.opener.emit('broadcast', { data: 'data' })
-        ctx.nav.navigateBack()
+        ctx.nav.navigateBack(options.back)
       }, RETURN_DELAY_MS)
     },
     (err: unknown) => {

@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import type { ReceivingCode } from '@/api/types'
+import type { PageContext } from '@/app/context'
+import { saveChoice } from '../broadcast/saveChoice'
+
+export const codeLabel = (code: ReceivingCode) => `${code.terminalModel}: ${code.terminalSn}`
+
+/** Ticks the store's codes that one cloud speaker is to announce as well. */
+export function createCodeChangPage(ctx: PageContext) {
+  const data = reactive({
+    /** The speaker's id. */
+    id: '',
+    qrcodeList: [] as ReceivingCode[],
+    qrCodeNos: [] as string[],
+    loaded: false,
+    /** A save is in flight or the page is about to close: further taps do nothing. */
+    saving: false,
+  })
+
+  function onLoad(query: Record<string, string>) {
+    data.id = query.id ?? ''
+    return ctx.api
+      .getReceivingCodeList({ screen: true })
+      .then(
+        (res) => {
+          if (res.data) data.qrcodeList = res.data
+        },
+        (err) => ctx.log('getReceivingCodeList failed', err),
+      )
+      .finally(() => (data.loaded = true))
+  }
+
+  function checkboxChange(values: (string | number)[]) {
+    data.qrCodeNos = values.map(String)
+  }
+
+  /** A tap on a code's row ticks or unticks it. */
+  function toggle(terminalSn: string) {
+    const key = String(terminalSn)
+    checkboxChange(
+      data.qrCodeNos.includes(key) ? data.qrCodeNos.filter((x) => x !== key) : [...data.qrCodeNos, key],
+    )
+  }
+
+  function save() {
+    return saveChoice(ctx, data, () => ctx.api.qrbarLink({ id: data.id, qrCodeNos: [...data.qrCodeNos] }), {
+      action: 'speaker code choice save',
+      notify: true,
+    })
+  }
+
+  return { data, onLoad, checkboxChange, toggle, save }
+}
