@@ -99,10 +99,12 @@ export function createLoginPage(ctx: PageContext) {
       .then(
         async (res) => {
           const d = res.data
+          // Token and store are written together: another tab of this browser starts again on
+          // them and must not find the new token beside the old store.
           storage.set('tokenName', d.access_token)
           storage.set('userName', userName)
-          await updateNameList(userName, userPwd)
           ctx.tool.setStore({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId })
+          await updateNameList(userName, userPwd)
           ctx.nav.reLaunch(STORE_ROUTE)
         },
         (err: unknown) => {

@@ -18,12 +18,13 @@ export function createWebPlatform(
   log: (...args: unknown[]) => void,
   pushUrl = '',
 ): Platform {
+  const prompt = createWebPrompt()
   return {
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     network: createWebNetwork(),
     http: createWebHttp(),
-    prompt: createWebPrompt(),
+    prompt,
     clipboard: createWebClipboard(),
     system: withActivatedRelease(createWebSystem()),
     images: createWebImages(),
@@ -31,7 +32,7 @@ export function createWebPlatform(
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(prompt),
     nav,
   }
 }
