@@ -13,13 +13,12 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { createWebHistory } from './platform/web/history'
 import { ensurePrivacyConsent } from './platform/web/privacy'
-import { reloadFailedStylesheets } from './platform/web/stylesheets'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()
-const chunks = createPageChunks(reloadFailedStylesheets)
+const chunks = createPageChunks()
 const stack = createPageStack(history, log, {
   chunks,
   // The merchant stays where they were; the screen opens once the network is back.

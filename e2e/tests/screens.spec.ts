@@ -39,7 +39,7 @@ test.describe('a screen that cannot be fetched', () => {
     await expectAddressAndScreen(page, BILL_FLOW)
     const flow = topPage(page)
     await expect(flow.locator('.van-nav-bar__title')).toHaveText('账单流水')
-    // Its stylesheet failed with it and came back too.
+    // Styled as well: its stylesheet is fetched again with it.
     await expect(flow.locator('.bill-flow')).toHaveCSS('display', 'flex')
     await page.goBack()
     await expectAddressAndScreen(page, STORE_TAB)

@@ -130,7 +130,7 @@ export function createPageStack(
     const op: Pending = { path, state: 'loading', apply, again, undo }
     queue.push(op)
     state.waiting = true
-    if (path === null || !chunks) op.state = 'ready'
+    if (path === null || !chunks || chunks.ready(path)) op.state = 'ready'
     else
       chunks.load(path).then(
         () => {

@@ -32,26 +32,16 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * The screens' chunks for the page stack. After a failed fetch, `repair` runs before the next
- * one: the bundler takes a stylesheet it tried once as loaded, even when it failed.
+ * The screens' chunks for the page stack. A fetch that failed is simply asked for again: the
+ * bundler's loader also asks again for a stylesheet that failed with it.
  */
-export function createPageChunks(repair: () => Promise<void> = async () => undefined): PageChunks {
-  let failedBefore = false
+export function createPageChunks(): PageChunks {
   return {
     ready: (path) => loaded.has(path),
     async load(path) {
       if (loaded.has(path)) return
-      try {
-        if (failedBefore) {
-          await repair()
-          failedBefore = false
-        }
-        const module = await withTimeout(loaderOf(path)(), CHUNK_TIMEOUT)
-        loaded.set(path, module.default)
-      } catch (error) {
-        failedBefore = true
-        throw error
-      }
+      const module = await withTimeout(loaderOf(path)(), CHUNK_TIMEOUT)
+      loaded.set(path, module.default)
     },
   }
 }

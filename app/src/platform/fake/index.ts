@@ -54,8 +54,11 @@ function decodeParams(req: HttpRequest): { url: string; params: Record<string, u
 export interface FakePlatform extends Platform {
   fake: {
     storage: Map<string, unknown>
-    /** Another tab writes (or, with undefined, removes) a stored value; listeners are told. */
-    externalChange(key: string, value: unknown): void
+    /**
+     * Another tab writes (or, with undefined, removes) a stored value, or with key null clears
+     * everything; listeners are told.
+     */
+    externalChange(key: string | null, value?: unknown): void
     /** Script replies by address suffix (e.g. "/trade_order/get"); the last matching script wins. */
     reply(pathSuffix: string, reply: FakeReply): void
     /** Replies used once, in order, before falling back to `reply`. */
@@ -127,7 +130,8 @@ export function createFakePlatform(): FakePlatform {
   const fake: FakePlatform['fake'] = {
     storage,
     externalChange(key, value) {
-      if (value === undefined) storage.delete(key)
+      if (key === null) storage.clear()
+      else if (value === undefined) storage.delete(key)
       else storage.set(key, structuredClone(value))
       for (const l of storageListeners) l(key)
     },
@@ -321,6 +325,7 @@ export function createFakePlatform(): FakePlatform {
         if (next instanceof Error) throw next
         const cancelled = new Promise<never>((_, reject) => {
           cancelOpenScan = () => {
+            cancelOpenScan = undefined
             fake.scanCancels++
             reject(new Error('scan cancelled'))
           }
