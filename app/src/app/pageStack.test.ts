@@ -284,26 +284,35 @@ describe('the address', () => {
   })
 
   it.each([
-    ['a tab switches to it', '/pages/my/my', ['/pages/my/my'], 'reset /pages/my/my'],
+    [
+      'a tab is switched to, the tab left stays alive',
+      '/pages/my/my',
+      ['/pages/my/my'],
+      'reset /pages/my/my',
+      ['/pages/store/store', '/pages/my/my'],
+    ],
     [
       'a login page relaunches there',
       '/pages/login/login',
       ['/pages/login/login'],
       'reset /pages/login/login',
+      [],
     ],
     [
       'an unknown page is undone',
       '/pages/nowhere/nowhere',
       ['/pages/store/store', '/pageStore/billFlow/billFlow'],
       'back 1',
+      ['/pages/store/store'],
     ],
-  ])('typed: %s', (_label, url, expected, last) => {
+  ])('typed: %s', (_label, url, expected, last, tabs) => {
     const { stack, paths, history } = setup()
     stack.reLaunch('/pages/store/store')
     stack.navigateTo('/pageStore/billFlow/billFlow')
     stack.followAddress(url)
     expect(paths()).toEqual(expected)
     expect(history.log.at(-1)).toBe(last)
+    expect(stack.state.tabs.map((t) => t.route.path)).toEqual(tabs)
   })
 
   it('typed, whose screen cannot be fetched, gives the address back and opens it when the network is back', async () => {

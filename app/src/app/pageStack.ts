@@ -64,7 +64,8 @@ export interface PageStack extends NavService {
   openAddress(url: string): void
   /**
    * An address typed into the open tab, whose history entry the browser has already added above
-   * the current page: that page opens on top (a tab or a login page as `openAddress` would).
+   * the current page: that page opens on top; a tab is switched to; a login page opens as
+   * `openAddress` would.
    */
   followAddress(url: string): void
   /** The network is back: what could not be opened for want of its screen is tried again. */
@@ -273,7 +274,8 @@ export function createPageStack(
       // No such page: the address goes back to the page shown.
       if (!target) return history.back(1)
       const { path } = target.route
-      if (target.route.tab || path.startsWith('/pages/login/')) return stackApi.openAddress(url)
+      if (target.route.tab) return stackApi.switchTab(url)
+      if (path.startsWith('/pages/login/')) return stackApi.openAddress(url)
       when(
         path,
         () => {

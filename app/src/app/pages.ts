@@ -16,7 +16,7 @@ const loaded = new Map<string, Component>()
 const cache = new Map<string, Component>()
 
 /** A fetch that neither arrives nor fails must not hold the merchant's navigation for ever. */
-export const CHUNK_TIMEOUT = 20000
+const CHUNK_TIMEOUT = 20000
 
 const loaderOf = (path: string): (() => Promise<ScreenModule>) =>
   modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
