@@ -5,8 +5,9 @@ import './styles.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
-import { preloadPage } from './app/pages'
-import { ENTRY_ROUTE, LOGIN_ROUTE, parseUrl, routeByPath, tabBar } from './app/routes'
+import { createPageChunks } from './app/pages'
+import { LOGIN_ROUTE, tabBar } from './app/routes'
+import { watchSession } from './app/session'
 import { resolveSettings } from './app/settings'
 import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
@@ -17,11 +18,19 @@ import { installDateRangeSheet } from './components/dateRangeSheet/install'
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()
-const stack = createPageStack(history, log)
+const chunks = createPageChunks()
+const stack = createPageStack(history, log, {
+  chunks,
+  // The merchant stays where they were; the screen opens once the network is back.
+  unavailable: () => platform.prompt.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 }),
+})
 const platform = createWebPlatform(stack, log, settings.pushUrl)
 const services = createServices(platform, settings, log)
 
 history.onBack((depth) => stack.historyBack(depth))
+history.onAddress((url, how) => (how === 'typed' ? stack.followAddress(url) : stack.openAddress(url)))
+platform.network.onOnline(() => stack.retry())
+watchSession({ storage: platform.storage, session: services.tool, stack, scanner: platform.scanner, log })
 document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
 async function start() {
@@ -36,19 +45,12 @@ async function start() {
   await runLaunch({ platform, tool: services.tool, globals: services.globals, log })
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
-  const initial = history.initialUrl()
-  const { path } = parseUrl(initial)
-  const route = routeByPath.get(path)
-  if (route?.tab) stack.reLaunch(initial)
-  else if (route && path.startsWith('/pages/login/')) {
-    // A login sub-page returns to the login page, so after a reload that page goes beneath it.
-    stack.reLaunch(LOGIN_ROUTE)
-    if (path !== LOGIN_ROUTE) stack.navigateTo(initial)
-  } else {
-    stack.reLaunch(ENTRY_ROUTE)
-    if (route) stack.navigateTo(initial)
+  stack.openAddress(history.initialUrl())
+  // The tabs check the network when shown and send a phone without one to the login page, and
+  // a screen never fetched cannot be fetched then: fetch them ahead of need.
+  for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE]) {
+    chunks.load(path).catch((error: unknown) => log('screen not fetched ahead', path, error))
   }
-  for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE]) preloadPage(path)
 }
 
 void start()

@@ -42,14 +42,14 @@ type Outcome = { ok: true; body: ApiResponse } | { ok: false; body: unknown }
 
 /**
  * The failure of a call that got no answer from the server: the phone was offline, so nothing
- * was sent, or the request went out and no reply came back (network fault, time-out). The
- * merchant has already been told; callers only end their busy state, and never take it for a
- * refusal.
+ * was sent, or the request went out and no reply came back (network fault, time-out), or the
+ * page's session had ended, so nothing was sent. The merchant has already been told (or the tab
+ * is starting again); callers only end their busy state, and never take it for a refusal.
  */
 export class NoReply {
   readonly noReply = true
   constructor(
-    readonly reason: 'offline' | 'unanswered',
+    readonly reason: 'offline' | 'unanswered' | 'sessionEnded',
     readonly path: string,
   ) {}
 }
@@ -88,6 +88,22 @@ export class RequestClient {
     return this._request('POST', call.path, call.data, form)
   }
 
+  /**
+   * The same calls for one page: once `stillCurrent` says the session the page was opened under
+   * is over, its calls are not sent, so none goes out with another session's token.
+   */
+  forSession(stillCurrent: () => boolean): Pick<RequestClient, 'get' | 'post' | 'put'> {
+    const call = (method: HttpMethod, path: string, params: ApiParams, form = true) => {
+      const c = withSegments(path, params)
+      return this._request(method, c.path, c.data, form, stillCurrent)
+    }
+    return {
+      get: (path, params = {}) => call('GET', path, params),
+      put: (path, params = {}) => call('PUT', path, params),
+      post: (path, params = {}, form = true) => call('POST', path, params, form),
+    }
+  }
+
   createHeader(form: boolean): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': form ? FORM_TYPE : JSON_TYPE }
     const token = this.deps.storage.get('tokenName')
@@ -96,15 +112,35 @@ export class RequestClient {
     return headers
   }
 
-  _request(method: HttpMethod, path: string, data: unknown, form = true): Promise<ApiResponse> {
-    return this.run(method, path, data, form).then((outcome) => {
+  _request(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    form = true,
+    stillCurrent?: () => boolean,
+  ): Promise<ApiResponse> {
+    return this.run(method, path, data, form, stillCurrent).then((outcome) => {
       if (outcome.ok) return outcome.body
       throw outcome.body
     })
   }
 
-  private async run(method: HttpMethod, path: string, data: unknown, form: boolean): Promise<Outcome> {
+  private async run(
+    method: HttpMethod,
+    path: string,
+    data: unknown,
+    form: boolean,
+    stillCurrent?: () => boolean,
+  ): Promise<Outcome> {
     const { storage, http, log } = this.deps
+    const ended = (): Outcome | undefined => {
+      if (!stillCurrent || stillCurrent()) return undefined
+      // Nothing to tell: the tab is starting again on the session now stored.
+      log('request not sent, its session has ended', method, path)
+      return { ok: false, body: new NoReply('sessionEnded', path) }
+    }
+    const endedBefore = ended()
+    if (endedBefore) return endedBefore
     const baseUrl = String(storage.get('baseUrl') ?? '')
 
     if ((await this.networkType()) === 'none') {
@@ -115,6 +151,9 @@ export class RequestClient {
       return { ok: false, body: new NoReply('offline', path) }
     }
 
+    // Checked again after the wait, with nothing awaited between here and the header's token.
+    const endedAfter = ended()
+    if (endedAfter) return endedAfter
     log('request', method, path)
     let reply: HttpReply | undefined
     try {

@@ -17,6 +17,8 @@ export interface AppGlobals {
 export interface AppServices {
   platform: Platform
   api: Api
+  /** `$api` whose calls are not sent once `stillCurrent` turns false (a page's ended session). */
+  apiFor(stillCurrent: () => boolean): Api
   tool: Tool
   events: AppEvents
   settings: AppSettings

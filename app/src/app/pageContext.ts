@@ -3,12 +3,19 @@ import type { PageEntry, PageStack } from './pageStack'
 import { createPageTimers } from './timers'
 
 export function createPageNav(stack: PageStack, entry: PageEntry): PageNav {
+  // A page that has left the stack (a late reply, a relaunch under another session) no longer
+  // moves the pages of whoever is there now. A relaunch starts afresh, so it stays allowed.
+  const whileAlive =
+    <A extends unknown[]>(go: (...args: A) => void) =>
+    (...args: A) => {
+      if (stack.alive().includes(entry)) go(...args)
+    }
   return {
-    navigateTo: stack.navigateTo,
-    navigateBack: stack.navigateBack,
-    redirectTo: stack.redirectTo,
+    navigateTo: whileAlive(stack.navigateTo),
+    navigateBack: whileAlive(stack.navigateBack),
+    redirectTo: whileAlive(stack.redirectTo),
     reLaunch: stack.reLaunch,
-    switchTab: stack.switchTab,
+    switchTab: whileAlive(stack.switchTab),
     showTabBar: stack.showTabBar,
     hideTabBar: stack.hideTabBar,
     opener: entry.opener,

@@ -5,7 +5,9 @@ import { mount } from '@vue/test-utils'
 import { Icon, NavBar } from 'vant'
 import PageFrame from './PageFrame.vue'
 import { createPageStack, type HistoryAdapter } from './pageStack'
-import { STACK } from './usePage'
+import { SERVICES, STACK } from './usePage'
+import type { AppServices } from './context'
+import { createFakePlatform } from '@/platform/fake'
 
 // The frame's bar is under test, not the screens it frames.
 vi.mock('./pages', () => ({ isBuilt: () => false, pageComponent: () => ({ render: () => null }) }))
@@ -13,11 +15,16 @@ vi.mock('./pages', () => ({ isBuilt: () => false, pageComponent: () => ({ render
 function frameOf(paths: string[]) {
   const history: HistoryAdapter = { push() {}, replace() {}, reset() {}, back() {} }
   const stack = createPageStack(history, () => undefined)
+  // The frame binds each page's API to its session; no request is made here.
+  const services = { platform: createFakePlatform(), apiFor: () => ({}) } as unknown as AppServices
   stack.reLaunch(paths[0])
   for (const path of paths.slice(1)) stack.navigateTo(path)
   const wrapper = mount(PageFrame, {
     props: { entry: stack.top()!, active: true, bottomInset: 0 },
-    global: { provide: { [STACK as symbol]: stack }, components: { VanNavBar: NavBar, VanIcon: Icon } },
+    global: {
+      provide: { [STACK as symbol]: stack, [SERVICES as symbol]: services },
+      components: { VanNavBar: NavBar, VanIcon: Icon },
+    },
   })
   return { wrapper, paths: () => stack.state.stack.map((e) => e.route.path) }
 }

@@ -1,23 +1,49 @@
 import { defineAsyncComponent, type Component } from 'vue'
+import type { PageChunks } from './pageStack'
+
+type ScreenModule = { default: Component }
 
 // One lazy chunk per screen; a route's file mirrors its path.
-const modules = import.meta.glob<Component>([
+const modules = import.meta.glob<ScreenModule>([
   '../pages/**/*.vue',
   '../pageStore/**/*.vue',
   '../pageMy/**/*.vue',
   '!**/components/**',
 ])
 
+/** Screens fetched so far: the stack shows a screen only once it is here. */
+const loaded = new Map<string, Component>()
 const cache = new Map<string, Component>()
 
-const loaderOf = (path: string) => modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
+/** A fetch that neither arrives nor fails must not hold the merchant's navigation for ever. */
+const CHUNK_TIMEOUT = 20000
+
+const loaderOf = (path: string): (() => Promise<ScreenModule>) =>
+  modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('screen fetch timed out')), ms)
+    promise.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    )
+  })
+}
 
 /**
- * Fetches a screen's chunk ahead of need: the tabs check the network when shown and send a
- * phone without one to the login page, and a chunk never fetched cannot be fetched then.
+ * The screens' chunks for the page stack. A fetch that failed is simply asked for again: the
+ * bundler's loader also asks again for a stylesheet that failed with it.
  */
-export function preloadPage(path: string): void {
-  loaderOf(path)().catch(() => undefined)
+export function createPageChunks(): PageChunks {
+  return {
+    ready: (path) => loaded.has(path),
+    async load(path) {
+      if (loaded.has(path)) return
+      const module = await withTimeout(loaderOf(path)(), CHUNK_TIMEOUT)
+      loaded.set(path, module.default)
+    },
+  }
 }
 
 /** Whether the route's screen exists yet; one that does not shows the not-built page. */
@@ -26,9 +52,11 @@ export function isBuilt(path: string): boolean {
 }
 
 export function pageComponent(path: string): Component {
+  const ready = loaded.get(path)
+  if (ready) return ready
   let component = cache.get(path)
   if (!component) {
-    component = defineAsyncComponent(loaderOf(path) as () => Promise<Component>)
+    component = defineAsyncComponent(loaderOf(path))
     cache.set(path, component)
   }
   return component

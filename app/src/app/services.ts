@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ApiCatalogue } from '@/api'
+import { ApiCatalogue, createApi } from '@/api'
 import { RequestClient } from '@/api/request'
 import type { Platform } from '@/platform/types'
 import { createTool } from '@/util'
@@ -13,6 +13,7 @@ export function createServices(platform: Platform, settings: AppSettings, log: L
   return {
     platform,
     api: new ApiCatalogue(client, platform.prompt).getApiList(),
+    apiFor: (stillCurrent) => createApi(client.forSession(stillCurrent), platform.prompt),
     tool: createTool({ ...platform, log }),
     events: createAppEvents(),
     settings,

@@ -8,6 +8,15 @@ export interface StorageService {
   remove(key: string): void
 }
 
+/** The app's persistent storage, which other tabs of the same browser share. */
+export interface SharedStorageService extends StorageService {
+  /**
+   * Another tab changed a stored value; `key` is null when that tab cleared everything. Changes
+   * made by this tab itself are not reported.
+   */
+  onExternalChange(listener: (key: string | null) => void): void
+}
+
 /** Secure store for remembered passwords; never plain text at rest. */
 export interface CredentialService {
   get(account: string): Promise<string>
@@ -18,6 +27,8 @@ export interface CredentialService {
 export interface NetworkService {
   /** "none" when offline, otherwise a connection kind such as "wifi", "4g" or "unknown". */
   getType(): Promise<string>
+  /** The phone got a network again after having none. */
+  onOnline(listener: () => void): void
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
@@ -207,6 +218,8 @@ export interface ScannerService {
    * when the user cancels or the code cannot be read.
    */
   scan(): Promise<string>
+  /** Closes an open scanner as if the user had cancelled it; nothing when none is open. */
+  cancel(): void
 }
 
 export interface DownloadedFile {
@@ -261,7 +274,7 @@ export interface NavService {
 }
 
 export interface Platform {
-  storage: StorageService
+  storage: SharedStorageService
   credentials: CredentialService
   network: NetworkService
   http: HttpService

@@ -7,6 +7,7 @@ import { apiPath, type EndpointName } from '@/api'
 import type { FakeReply } from '@/platform/fake'
 import type { PageContext, PageNav } from '@/app/context'
 import { createServices } from '@/app/services'
+import { servicesForPage } from '@/app/session'
 import { resolveSettings } from '@/app/settings'
 import { createPageTimers } from '@/app/timers'
 
@@ -22,7 +23,12 @@ export interface FakePageContext extends PageContext {
 export const TEST_ORIGIN = 'http://corvane.test'
 
 export function createFakePageContext(
-  options: { platform?: FakePlatform; store?: Record<string, unknown> } = {},
+  options: {
+    platform?: FakePlatform
+    store?: Record<string, unknown>
+    /** `$api` bound to the session stored now, as a page's is in the app. */
+    session?: boolean
+  } = {},
 ) {
   const platform = options.platform ?? createFakePlatform()
   const settings = resolveSettings({}, TEST_ORIGIN)
@@ -36,6 +42,7 @@ export function createFakePageContext(
   const channel = createEventChannelPair({})
   const ctx: FakePageContext = {
     ...services,
+    api: options.session ? servicesForPage(services).api : services.api,
     platform,
     ui: platform.prompt,
     timers: createPageTimers(),

@@ -28,6 +28,8 @@ export interface Session {
   setDeviceNo(deviceNo: string): void
   getBaseUrl(): string
   setBaseUrl(baseUrl: string): void
+  /** Forgets the cached copies, so the next reads see what another tab has stored. */
+  reload(): void
 }
 
 function isStoreObject(value: unknown): value is StoreObject {
@@ -75,6 +77,11 @@ export function createSession(storage: StorageService): Session {
     setBaseUrl(next) {
       baseUrl = next
       storage.set(STORAGE_KEYS.baseUrl, next)
+    },
+    reload() {
+      store = ''
+      deviceNo = ''
+      baseUrl = ''
     },
   }
 }

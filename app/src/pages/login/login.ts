@@ -105,10 +105,12 @@ export function createLoginPage(ctx: PageContext) {
             message.show(LOGIN_WITHOUT_TOKEN)
             return
           }
+          // Token and store are written together: another tab of this browser starts again on
+          // them and must not find the new token beside the old store.
           storage.set('tokenName', d.access_token)
           storage.set('userName', userName)
-          await updateNameList(userName, userPwd)
           ctx.tool.setStore({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId })
+          await updateNameList(userName, userPwd)
           ctx.nav.reLaunch(STORE_ROUTE)
         },
         (err: unknown) => {

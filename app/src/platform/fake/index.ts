@@ -56,6 +56,11 @@ function decodeParams(req: HttpRequest): { url: string; params: Record<string, u
 export interface FakePlatform extends Platform {
   fake: {
     storage: Map<string, unknown>
+    /**
+     * Another tab writes (or, with undefined, removes) a stored value, or with key null clears
+     * everything; listeners are told.
+     */
+    externalChange(key: string | null, value?: unknown): void
     /** Script replies by address suffix (e.g. "/trade_order/get"); the last matching script wins. */
     reply(pathSuffix: string, reply: FakeReply): void
     /** Replies used once, in order, before falling back to `reply`. */
@@ -65,6 +70,8 @@ export interface FakePlatform extends Platform {
     hold(pathSuffix: string): { release(reply?: HttpReply): void }
     uploads: HttpUploadRequest[]
     networkType: string
+    /** The network comes back: the type becomes "wifi" and listeners are told. */
+    goOnline(): void
     toasts: ToastOptions[]
     loading: { shown: number; hidden: number; visible: boolean; titles: string[] }
     modals: ModalOptions[]
@@ -129,6 +136,8 @@ export interface FakePlatform extends Platform {
       post(data: unknown): void
       listening: number
     }
+    /** How many times an open scanner was closed by `cancel`. */
+    scanCancels: number
   }
 }
 
@@ -140,9 +149,18 @@ export function createFakePlatform(): FakePlatform {
   const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
   const messageListeners: ((m: PushMessage) => void)[] = []
   const frameListeners = new Set<(data: unknown) => void>()
+  const storageListeners: ((key: string | null) => void)[] = []
+  const onlineListeners: (() => void)[] = []
+  let cancelOpenScan: (() => void) | undefined
 
   const fake: FakePlatform['fake'] = {
     storage,
+    externalChange(key, value) {
+      if (key === null) storage.clear()
+      else if (value === undefined) storage.delete(key)
+      else storage.set(key, structuredClone(value))
+      for (const l of storageListeners) l(key)
+    },
     reply(suffix, reply) {
       scripts.push({ suffix, reply })
     },
@@ -163,6 +181,10 @@ export function createFakePlatform(): FakePlatform {
     },
     uploads: [],
     networkType: 'wifi',
+    goOnline() {
+      fake.networkType = 'wifi'
+      for (const l of onlineListeners) l()
+    },
     toasts: [],
     loading: { shown: 0, hidden: 0, visible: false, titles: [] },
     modals: [],
@@ -229,6 +251,7 @@ export function createFakePlatform(): FakePlatform {
         return frameListeners.size
       },
     },
+    scanCancels: 0,
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -242,13 +265,17 @@ export function createFakePlatform(): FakePlatform {
       get: <T>(key: string) => (storage.has(key) ? (structuredClone(storage.get(key)) as T) : ''),
       set: (key, value) => void storage.set(key, structuredClone(value)),
       remove: (key) => void storage.delete(key),
+      onExternalChange: (l) => void storageListeners.push(l),
     },
     credentials: {
       get: async (account) => fake.credentials.get(account) ?? '',
       set: async (account, secret) => void fake.credentials.set(account, secret),
       remove: async (account) => void fake.credentials.delete(account),
     },
-    network: { getType: async () => fake.networkType },
+    network: {
+      getType: async () => fake.networkType,
+      onOnline: (l) => void onlineListeners.push(l),
+    },
     http: {
       async request(req) {
         const { url, params } = decodeParams(req)
@@ -345,8 +372,20 @@ export function createFakePlatform(): FakePlatform {
         const next = fake.scans.shift()
         if (next === undefined) throw new Error('scan cancelled')
         if (next instanceof Error) throw next
-        return next
+        const cancelled = new Promise<never>((_, reject) => {
+          cancelOpenScan = () => {
+            cancelOpenScan = undefined
+            fake.scanCancels++
+            reject(new Error('scan cancelled'))
+          }
+        })
+        try {
+          return await Promise.race([next, cancelled])
+        } finally {
+          cancelOpenScan = undefined
+        }
       },
+      cancel: () => cancelOpenScan?.(),
     },
     phone: {
       call: async (number) => {

@@ -22,12 +22,13 @@ export function createWebPlatform(
   log: (...args: unknown[]) => void,
   pushUrl = '',
 ): Platform {
+  const prompt = createWebPrompt()
   return {
     storage: createWebStorage(),
     credentials: createWebCredentials(),
     network: createWebNetwork(),
     http: createWebHttp(),
-    prompt: createWebPrompt(),
+    prompt,
     clipboard: createWebClipboard(),
     system: withActivatedRelease(createWebSystem()),
     images: createWebImages(),
@@ -35,7 +36,7 @@ export function createWebPlatform(
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(prompt),
     phone: createWebPhone(),
     location: createWebLocation(),
     permissions: createWebPermissions(),

@@ -12,5 +12,8 @@ export function createWebNetwork(): NetworkService {
       const info = (navigator as Navigator & { connection?: NetworkInformation }).connection
       return info?.type === 'wifi' ? 'wifi' : (info?.effectiveType ?? 'unknown')
     },
+    onOnline(listener) {
+      window.addEventListener('online', () => listener())
+    },
   }
 }

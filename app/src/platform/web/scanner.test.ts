@@ -17,6 +17,8 @@ vi.mock('./scannerDecoder', () => ({
   },
 }))
 
+const prompt = { toast: vi.fn() }
+
 const overlay = () => document.querySelector('[aria-label="扫码"]')
 /** Until the view is up and has settled on whether the camera is on. */
 const settle = () =>
@@ -49,7 +51,7 @@ afterEach(() => {
 describe('web code scanner', () => {
   it('without a camera takes a typed code, trimmed, and closes', async () => {
     withCamera(false)
-    const scan = createWebScanner().scan()
+    const scan = createWebScanner(prompt).scan()
     await settle()
     expect(overlay()?.textContent).toContain('无法使用摄像头')
     await typeCode('  134567890123450001 ')
@@ -59,7 +61,7 @@ describe('web code scanner', () => {
 
   it('gives the first code the camera reads and turns the camera off', async () => {
     withCamera(true)
-    const scan = createWebScanner().scan()
+    const scan = createWebScanner(prompt).scan()
     await settle()
     expect(overlay()?.textContent).toContain('将条码或二维码放入框内')
     camera.onText!('https://qr.example/abc')
@@ -73,7 +75,7 @@ describe('web code scanner', () => {
     ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('is cancelled by %s: the scan rejects and the camera stops', async (_how, cancel) => {
     withCamera(true)
-    const scan = createWebScanner().scan()
+    const scan = createWebScanner(prompt).scan()
     await settle()
     cancel()
     await expect(scan).rejects.toThrow()
@@ -84,7 +86,7 @@ describe('web code scanner', () => {
   it('an empty typed code is not taken; a refused camera still allows typing', async () => {
     withCamera(true)
     camera.fails = true
-    const scan = createWebScanner().scan()
+    const scan = createWebScanner(prompt).scan()
     await settle()
     expect(overlay()?.textContent).toContain('无法使用摄像头')
     await typeCode('   ')
@@ -96,7 +98,7 @@ describe('web code scanner', () => {
 
   it('opens one scanner at a time', async () => {
     withCamera(false)
-    const scanner = createWebScanner()
+    const scanner = createWebScanner(prompt)
     const first = scanner.scan()
     await expect(scanner.scan()).rejects.toThrow()
     await settle()
@@ -107,5 +109,17 @@ describe('web code scanner', () => {
     await settle()
     await typeCode('2')
     await expect(again).resolves.toBe('2')
+  })
+
+  it('is closed by cancel() as by the cancel button', async () => {
+    withCamera(true)
+    const scanner = createWebScanner(prompt)
+    const scan = scanner.scan()
+    await settle()
+    scanner.cancel()
+    await expect(scan).rejects.toThrow()
+    expect(camera.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+    expect(() => scanner.cancel()).not.toThrow()
   })
 })

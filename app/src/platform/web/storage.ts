@@ -1,7 +1,7 @@
-import type { StorageService } from '../types'
+import type { SharedStorageService } from '../types'
 
 // Values are kept as JSON so records and booleans read back as they were written.
-export function createWebStorage(store: Storage = localStorage): StorageService {
+export function createWebStorage(store: Storage = localStorage): SharedStorageService {
   return {
     get<T>(key: string): T | '' {
       const text = store.getItem(key)
@@ -17,6 +17,12 @@ export function createWebStorage(store: Storage = localStorage): StorageService 
     },
     remove(key) {
       store.removeItem(key)
+    },
+    onExternalChange(listener) {
+      // The browser tells every other tab of a change, never the tab that made it.
+      window.addEventListener('storage', (event) => {
+        if (event.storageArea === store) listener(event.key)
+      })
     },
   }
 }
