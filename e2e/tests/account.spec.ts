@@ -118,6 +118,8 @@ test('after a reload on the forgotten-password page, 返回 still leads to the l
 }) => {
   await openLogin(page)
   await page.goto('/#/pages/login/forgetPwd')
+  // The typed address opens the page once its screen is fetched; reload only after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/forgetPwd')
   await page.reload()
   const forget = topPage(page)
   await expect(forget).toHaveAttribute('data-route', '/pages/login/forgetPwd')
