@@ -188,6 +188,9 @@ describe('the in-place update', () => {
       await vi.advanceTimersByTimeAsync(0)
       expect(ctx.platform.update[installer]).toHaveBeenCalledTimes(1)
       expect(await updater.checkVersion('2106')).toBe('updating')
+      // The settings page asks the server itself and hands the answer on: the same holds there.
+      expect(await updater.handleAnswer(offer(2107, forceUpdate), '2106')).toBe('updating')
+      expect(ctx.platform.update[installer]).toHaveBeenCalledTimes(1)
       expect(sentTo(ctx, 'clientVersion')).toHaveLength(1)
       // A refused installation ends the update: the next check asks the server again.
       refuse(new Error('refused'))

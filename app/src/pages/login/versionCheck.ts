@@ -162,8 +162,8 @@ export function createVersionUpdater(ctx: PageContext) {
   async function handleAnswer(
     data: ClientVersionData | undefined,
     versionCode: Id,
-  ): Promise<VersionDecision> {
-    if (updating) return 'none'
+  ): Promise<VersionDecision | 'updating'> {
+    if (updating) return 'updating'
     const decision = decideVersion(data, versionCode)
     if (decision !== 'none') await offer(data ?? {}, decision)
     return decision
