@@ -42,6 +42,19 @@ describe('printer choice', () => {
     expect(page.data).toMatchObject({ current: 0, qrCodeId: '' })
   })
 
+  it.each([
+    ['in another order, the tick follows the chosen printer', [2, 0, 1], 3, 12],
+    ['without the chosen printer, "无" is ticked', [0, 2], 0, ''],
+  ])('a list shown again %s, so what is ticked is what 保存 sends', async (_label, order, current, id) => {
+    const { ctx, page } = await open(printers())
+    page.choose(2)
+    replyTo(ctx, 'linkablePrinter', ok(order.map((i) => printers()[i])))
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data).toMatchObject({ current, qrCodeId: id })
+    expect(page.data.scanItems[current].idTerminalDelivery).toBe(id)
+  })
+
   it('saving a printer links it, says "保存成功" and returns 1500 ms later', async () => {
     const { ctx, page } = await open(printers())
     page.choose(2)

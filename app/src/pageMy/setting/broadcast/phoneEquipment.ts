@@ -33,15 +33,18 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
           label: `${p.terminalModel}: ${p.terminalSn}`,
           idTerminalDelivery: p.idTerminalDelivery,
         }))
-        printers.forEach((p, i) => {
-          if (Number(p.linkFlag) === 1) {
-            data.current = i + 1
-            data.qrCodeId = p.idTerminalDelivery
-          }
-        })
+        const linked = printers.findLastIndex((p) => Number(p.linkFlag) === 1)
         data.scanItems = [{ position: 0, label: '无', idTerminalDelivery: '' }, ...entries]
-        // A previous choice beyond a shorter list would point at nothing.
-        if (data.current >= data.scanItems.length) choose(0)
+        if (linked >= 0) choose(linked + 1)
+        else {
+          // The list may come back in another order: the tick follows the printer chosen, not
+          // its old place, so what is ticked is what "保存" sends; a printer gone leaves "无".
+          const chosen =
+            data.qrCodeId === ''
+              ? -1
+              : entries.findIndex((e) => String(e.idTerminalDelivery) === String(data.qrCodeId))
+          choose(chosen >= 0 ? chosen + 1 : 0)
+        }
       },
       (err) => ctx.log('linkablePrinter failed', err),
     )
