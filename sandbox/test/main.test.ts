@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { resolveSettings, type LogLevel } from '../src/config.js'
 import { textLine } from '../src/log.js'
@@ -22,6 +24,45 @@ describe('startSandbox', () => {
       await sandbox.close()
     }
   })
+})
+
+describe('npm start', () => {
+  it('prints the accounts and, last, the address, then one line per request at level info', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_PROD_DB: ':memory:',
+        SANDBOX_TEST_DB: ':memory:',
+        SANDBOX_LOG_LEVEL: 'info',
+        SANDBOX_NOW: '2025-03-01 00:05',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    try {
+      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at http:\/\/127\.0\.0\.1:\d+\n/), {
+        timeout: 20_000,
+        interval: 100,
+      })
+      const url = /Corvane sandbox at (\S+)/.exec(output)![1]
+      await fetch(`${url}/sandbox/health?check=1`)
+      await vi.waitFor(() => expect(output).toMatch(/GET \/sandbox\/health .*\n$/), { timeout: 5000 })
+      const lines = output.trimEnd().split('\n')
+      const block = lines.indexOf('Demo accounts (user name or phone number / password):')
+      expect(block).toBeGreaterThan(0)
+      expect(lines[block - 1]).toMatch(/Server listening at/)
+      expect(lines).toContain('Clock: set by SANDBOX_NOW, 2025-03-01 00:05:00 at start, running on')
+      expect(lines.at(-2)).toBe(`Corvane sandbox at ${url}`)
+      expect(lines.at(-1)).toMatch(/^\d{2}:\d{2}:\d{2} GET \/sandbox\/health 200 \d+ ms$/)
+      expect(lines.some((l) => l.startsWith('{'))).toBe(false)
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 30_000)
 })
 
 describe('settings from the environment', () => {
