@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
-    include: ['app/src/**/*.test.ts', 'sandbox/test/**/*.test.ts', 'sandbox/src/**/*.test.ts'],
+    include: [
+      'app/src/**/*.test.ts',
+      'sandbox/test/**/*.test.ts',
+      'sandbox/src/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+    ],
     environment: 'node',
     setupFiles: ['app/src/test/setup.ts'],
   },

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test'
+import { clockOffset, now } from './clock'
 
 export const DEMO = {
   user: process.env.E2E_USER ?? 'demo',
@@ -6,9 +7,17 @@ export const DEMO = {
   otherUser: process.env.E2E_OTHER_USER ?? 'other',
 }
 
-/** Pages start past the first-start privacy prompt unless a test asks for it. */
+/**
+ * Pages start past the first-start privacy prompt unless a test asks for it. When E2E_NOW pins
+ * the clock, every page of the test reads the sandbox's time: only Date moves, timers keep
+ * real time.
+ */
 export const test = base.extend<{ privacyAgreed: boolean }>({
   privacyAgreed: [true, { option: true }],
+  context: async ({ context }, use) => {
+    if (clockOffset() !== 0) await context.clock.setSystemTime(now())
+    await use(context)
+  },
   page: async ({ page, privacyAgreed }, use) => {
     if (privacyAgreed) await page.addInitScript(() => localStorage.setItem('corvane.privacyAgreed', '1'))
     await use(page)
@@ -40,3 +49,4 @@ export async function signIn(page: Page, user = DEMO.user, password = DEMO.passw
 export const topPage = (page: Page) => page.locator('.page-frame:not(.page-frame--hidden)')
 
 export { expect }
+export { localDay, now } from './clock'

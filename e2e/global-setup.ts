@@ -1,10 +1,22 @@
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseE2eNow } from './clock'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** Starts a sandbox on a free port with fresh in-memory databases for this run. */
+/**
+ * Starts a sandbox on a free port with fresh in-memory databases for this run, serving the
+ * build in E2E_APP_DIR (app/dist by default), on the clock E2E_NOW pins when it is set.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  const appDir = path.resolve(root, process.env.E2E_APP_DIR || 'app/dist')
+  if (!existsSync(path.join(appDir, 'index.html')))
+    throw new Error(`No app build in ${appDir}: run \`npm run build\` first.`)
+  const pinned = process.env.E2E_NOW ? parseE2eNow(process.env.E2E_NOW) : null
+  // The workers read it: the pages' clock and the tests' own idea of today.
+  process.env.E2E_CLOCK_OFFSET = pinned === null ? '0' : String(pinned - Date.now())
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
     cwd: root,
     env: {
@@ -13,6 +25,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       HOST: '127.0.0.1',
       SANDBOX_PROD_DB: ':memory:',
       SANDBOX_TEST_DB: ':memory:',
+      SANDBOX_APP_DIR: appDir,
+      SANDBOX_NOW: process.env.E2E_NOW ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -21,7 +35,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const timer = setTimeout(() => reject(new Error('sandbox did not start:\n' + output)), 30_000)
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString()
-      const match = /(http:\/\/(?:127\.0\.0\.1|localhost):\d+)/.exec(output)
+      const match = /Corvane sandbox at (http:\/\/(?:127\.0\.0\.1|localhost):\d+)/.exec(output)
       if (match) {
         clearTimeout(timer)
         resolve(match[1])

@@ -1,5 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './chromium'
+import { TIME_ZONE } from './clock'
+
+// The sandbox and the test workers start from this process's environment: one zone for all.
+process.env.TZ = TIME_ZONE
 
 export default defineConfig({
   testDir: './tests',
@@ -8,6 +12,7 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   timeout: 30_000,
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/report.json' }],
@@ -18,7 +23,7 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: TIME_ZONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

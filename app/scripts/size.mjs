@@ -1,12 +1,15 @@
 // Prints the gzip size of the JavaScript a phone loads before the first screen (the entry chunk
 // and everything it imports statically) and of each screen's own chunk; fails over budget.
+// Reads app/dist, or the build folder given as the argument.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join, dirname } from 'node:path'
+import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const BUDGET_KB = 75
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const dist = process.argv[2]
+  ? resolve(process.argv[2])
+  : join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
   console.error('No build found: run `npm run build` first.')

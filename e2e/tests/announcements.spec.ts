@@ -2,6 +2,9 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
 
 const BROADCAST = '/pageMy/setting/broadcast/broadcast'
+// A store of its own: a payment at the till is spoken on every phone of the store, so the till
+// journey's payments in the demo store would be heard here too.
+const USER = 'manager2'
 
 declare global {
   interface Window {
@@ -45,7 +48,7 @@ const spoken = (page: Page) => page.evaluate(() => window.__spoken)
 
 /** Signs in, starts the app and waits for the push gateway to give this phone its device number. */
 async function startPhone(page: Page) {
-  const session = await signIn(page)
+  const session = await signIn(page, USER)
   await page.goto('/')
   await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
   let deviceNo = ''

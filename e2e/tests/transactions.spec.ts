@@ -1,27 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { DEMO, expect, signIn, test, topPage } from '../fixtures'
+import { randomBytes } from 'node:crypto'
+import { DEMO, expect, localDay, signIn, test, topPage } from '../fixtures'
 
-// The other merchant's store: the till journey takes payments in the demo store at the same
-// time, which would move the figures under this journey's feet.
+// The other merchant's store, where no other journey takes payments: the store-wide figures
+// compared here do not move under this journey's feet. Every payment it looks at, it takes
+// itself, so it holds at any hour, also before the store's first customer of the day.
 const USER = DEMO.otherUser
+const CASHIER = { user: 'cashier8', nickName: '何雨' }
 const REFUND_PASSWORD = '123456'
+/** Sandbox payment codes (README): WeChat and Alipay, paid at once. */
+const WECHAT = '134567890123450001'
+const ALIPAY = '284567890123450001'
 
 const yuan = (fen: number) =>
   (fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
-function today() {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
-interface ListRecord {
-  TradeOrderId: string
-  status: number
-  ProductType: number
-  Remark: string
-  income: number
-}
 
 async function api(request: APIRequestContext, token: string, path: string, form?: Record<string, string>) {
   const reply = form
@@ -32,19 +24,34 @@ async function api(request: APIRequestContext, token: string, path: string, form
   return body
 }
 
-const tradeList = (request: APIRequestContext, token: string, extra: Record<string, string> = {}) =>
+async function tokenOf(request: APIRequestContext, user: string) {
+  const reply = await request.post('/api/auth', {
+    form: { username: user, password: DEMO.password, loginType: 'CRV_APP', deviceNo: '', cid: '' },
+  })
+  return (await reply.json()).data.access_token as string
+}
+
+/** A payment taken at the till by the signed-in user: its order number. */
+async function takePayment(
+  request: APIRequestContext,
+  token: string,
+  barCode: string,
+  amount: string,
+  remark = '',
+) {
+  const form = { barCode, realAmount: amount, requiredAmount: amount, remark, isDepositMode: '0' }
+  const body = await api(request, token, '/memberPay/bar', form)
+  expect(body.data.orderStatus).toBe(2)
+  return body.data.tradeOrderId as string
+}
+
+const tradeList = (request: APIRequestContext, token: string) =>
   api(request, token, '/trade_order/mchTradeOrderList', {
     page: '1',
     limit: '20',
-    queryStartTime: `${today()} 00:00:00`,
-    queryEndTime: `${today()} 23:59:59`,
+    queryStartTime: `${localDay()} 00:00:00`,
+    queryEndTime: `${localDay()} 23:59:59`,
     status: 't-2',
-    empNos: '',
-    remark: '',
-    isvDeviceNos: '',
-    otherDeviceNo: 'false',
-    otherEmpNo: 'false',
-    ...extra,
   })
 
 async function openBillFlow(page: Page) {
@@ -54,12 +61,21 @@ async function openBillFlow(page: Page) {
   return flow
 }
 
-test('the store tab and the bill flow show today’s takings; the drawer filters by cashier', async ({
+test('the store tab and the bill flow show today’s takings; the drawer filters by cashier and remark', async ({
   page,
 }) => {
   const session = await signIn(page, USER)
   const token = session.access_token
+  const cashier = await tokenOf(page.request, CASHIER.user)
+  // A remark of this run alone picks out its own payments among the store's.
+  const tag = `对账${randomBytes(3).toString('hex')}`
+  await takePayment(page.request, cashier, WECHAT, '23.40', tag)
+  await takePayment(page.request, cashier, ALIPAY, '8', tag)
+  await takePayment(page.request, cashier, WECHAT, '5.10')
+  const last = await takePayment(page.request, token, WECHAT, '15', tag)
+
   const bill = (await api(page.request, token, '/bill/countBill')).data
+  expect(bill.incomeTotalAmount.billAmount).toBeGreaterThanOrEqual(2340 + 800 + 510 + 1500)
   await page.goto('/')
   const store = topPage(page)
   await expect(store.locator('[data-test="incomeToday"]')).toHaveText(yuan(bill.dailyTotalIncome.billAmount))
@@ -70,52 +86,33 @@ test('the store tab and the bill flow show today’s takings; the drawer filters
   await expect(store.locator('.store__banner-img').first()).toHaveAttribute('src', /\/banners\/.+\.svg$/)
 
   const expected = await tradeList(page.request, token)
+  expect(expected.data[0].TradeOrderId).toBe(last)
   const flow = await openBillFlow(page)
   await expect(flow.locator('[data-test="summary"]')).toContainText(
     `收款流水共 ${expected.count} 笔，合计 ￥${yuan(expected.extData)}`,
   )
   const rows = flow.locator('[data-test="record"]')
   await expect(rows).toHaveCount(Math.min(20, expected.count))
-  await expect(rows.first()).toContainText(expected.data[0].TradeOrderId)
+  await expect(rows.first()).toContainText(last)
 
-  // Filter by one cashier: the list and its sum follow the server's answer for that cashier.
-  const cashiers = (
-    await page.request
-      .get(`/api/my/cashier?page=1&limit=10&storeId=${session.storeId}`, {
-        headers: { authorization: token },
-      })
-      .then((r) => r.json())
-  ).data as { nickName: string; empNo: string }[]
-  const counts = await Promise.all(
-    cashiers.map(async (c) => ({
-      cashier: c,
-      reply: await tradeList(page.request, token, { empNos: c.empNo, queryEndTime: `${today()} 23:59:00` }),
-    })),
-  )
-  const busiest = counts.sort((a, b) => b.reply.count - a.reply.count)[0]
-  expect(busiest.reply.count).toBeGreaterThan(0)
+  // The cashier's payments of this run: two of the three, the manager's not among them.
   await flow.getByRole('button', { name: '筛选' }).click()
   const drawer = page.locator('.drawer')
-  await drawer.getByRole('button', { name: busiest.cashier.nickName, exact: true }).click()
+  await drawer.getByRole('button', { name: CASHIER.nickName, exact: true }).click()
+  await drawer.getByPlaceholder('请输入备注').fill(tag)
   await drawer.getByRole('button', { name: '确定' }).click()
-  await expect(flow.locator('[data-test="summary"]')).toContainText(
-    `收款流水共 ${busiest.reply.count} 笔，合计 ￥${yuan(busiest.reply.extData)}`,
-  )
-  await expect(flow.locator('[data-test="summary"]')).toContainText(`${today()} 23:59:00`)
-  await expect(rows.first()).toContainText(busiest.reply.data[0].TradeOrderId)
+  await expect(flow.locator('[data-test="summary"]')).toContainText('收款流水共 2 笔，合计 ￥31.40')
+  await expect(flow.locator('[data-test="summary"]')).toContainText(`${localDay()} 23:59:00`)
+  await expect(rows).toHaveCount(2)
+  await expect(rows.filter({ hasText: last })).toHaveCount(0)
 })
 
 test('a payment is refunded in part behind the refund password, then shows 部分退款 and its refund record', async ({
   page,
 }) => {
   const session = await signIn(page, USER)
-  const token = session.access_token
-  const list = (await tradeList(page.request, token)).data as ListRecord[]
-  const order = list.find(
-    (r) => r.status === 2 && r.ProductType !== 5 && r.income > 100 && !r.Remark.includes('测试'),
-  )
-  expect(order, 'a paid order of today that can be refunded').toBeTruthy()
-  const { TradeOrderId: id, income } = order as ListRecord
+  const id = await takePayment(page.request, session.access_token, WECHAT, '36.80')
+  const income = 3680
 
   await page.goto('/')
   const flow = await openBillFlow(page)

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { parseLocal } from './time.js'
 
 /** The four accounts a demo or a test signs in with; every other seeded user shares `password`. */
 export type AccountKey = 'owner' | 'cashier' | 'manager2' | 'other'
@@ -34,10 +35,14 @@ export interface SandboxSettings {
   refundPassword: string
   /** log2 of the scrypt cost; lowered in tests only, to keep seeding fast. */
   passwordHashCost: number
-  /** The clock; tests pass their own. */
+  /** The clock of every business time, and of expiries; tests pass their own. */
   now: () => number
-  /** Fastify logger setting. */
+  /** What the clock read at start when `SANDBOX_NOW` set it; null when it is the machine's. */
+  clockStart: number | null
+  /** Logging on or off (tests keep it off). */
   logger: boolean
+  /** The least level logged; `info` adds one line per request. */
+  logLevel: LogLevel
   /** Folder of the in-place update signing key (generated there once); null: a throw-away key. */
   updateKeyDir: string | null
   /** PEM of the update signing key; wins over `updateKeyDir`. */
@@ -45,6 +50,9 @@ export interface SandboxSettings {
   /** What `clientVersion` offers until `/sandbox/version` changes it. */
   versionOffer: VersionOfferSettings
 }
+
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export interface VersionOfferSettings {
   versionSN: number
@@ -64,7 +72,7 @@ export const DEFAULT_VERSION_OFFER: VersionOfferSettings = {
   downloadUrl: '',
 }
 
-type Overrides = Omit<Partial<SandboxSettings>, 'accounts' | 'now'> & {
+type Overrides = Omit<Partial<SandboxSettings>, 'accounts' | 'now' | 'clockStart'> & {
   accounts?: Partial<Record<AccountKey, Partial<DemoAccount>>>
   now?: () => number | Date
 }
@@ -100,12 +108,46 @@ function intFrom(env: NodeJS.ProcessEnv, name: string, min = 0): number | undefi
   return value
 }
 
+const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/
+
+/**
+ * The start instant `SANDBOX_NOW` names: a local time "YYYY-MM-DD HH:mm[:ss]" in the server's
+ * time zone, or an ISO time with its zone.
+ */
+export function parseClockStart(text: string): number {
+  const trimmed = text.trim()
+  const local = parseLocal(trimmed)
+  if (!Number.isNaN(local)) return local
+  const instant = ISO_WITH_ZONE.test(trimmed) ? Date.parse(trimmed) : Number.NaN
+  if (!Number.isNaN(instant)) return instant
+  throw new Error(
+    `SANDBOX_NOW must be a local time "YYYY-MM-DD HH:mm[:ss]" or an ISO time with a zone, got "${text}"`,
+  )
+}
+
+/**
+ * A clock that reads `startMs` now and then runs on with the real one: a pinned day still has
+ * payments that settle seconds later, tokens that expire and codes that time out.
+ */
+export function clockFrom(startMs: number, realNow: () => number = Date.now): () => number {
+  const offset = startMs - realNow()
+  return () => realNow() + offset
+}
+
+function logLevelFrom(env: NodeJS.ProcessEnv): LogLevel | undefined {
+  const raw = env.SANDBOX_LOG_LEVEL
+  if (raw === undefined || raw === '') return undefined
+  const level = LOG_LEVELS.find((l) => l === raw.toLowerCase())
+  if (!level) throw new Error(`SANDBOX_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  return level
+}
+
 export function dataDirFrom(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.SANDBOX_DATA_DIR || path.join(repoRoot, 'sandbox/data'))
 }
 
 /** Settings the environment sets (undefined where it is silent), before any programmatic overrides. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides {
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides & { clockStart?: number } {
   const dataDir = dataDirFrom(env)
   const password = env.SANDBOX_PASSWORD || undefined
   // Only what the environment sets; the rest falls back to the common password and default names.
@@ -116,7 +158,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides
       password: env[`SANDBOX_${envNames[key]}_PASSWORD`] || undefined,
     }
   }
+  const clockStart = env.SANDBOX_NOW ? parseClockStart(env.SANDBOX_NOW) : undefined
   return {
+    now: clockStart === undefined ? undefined : clockFrom(clockStart),
+    clockStart,
+    logLevel: logLevelFrom(env),
     prodDb: env.SANDBOX_PROD_DB || path.join(dataDir, 'sandbox.db'),
     testDb: env.SANDBOX_TEST_DB || path.join(dataDir, 'sandbox-test.db'),
     appDir: env.SANDBOX_APP_DIR || path.join(repoRoot, 'app/dist'),
@@ -157,9 +203,10 @@ const builtInDefaults = {
   refundPassword: DEFAULT_REFUND_PASSWORD,
   passwordHashCost: 14,
   logger: false,
+  logLevel: 'warn',
   updateKeyDir: null,
   versionOffer: DEFAULT_VERSION_OFFER,
-} satisfies Omit<SandboxSettings, 'accounts' | 'now'>
+} satisfies Omit<SandboxSettings, 'accounts' | 'now' | 'clockStart'>
 
 /**
  * Resolves the settings: explicit options win over the environment, which wins over the
@@ -181,15 +228,18 @@ export function resolveSettings(options: SandboxOptions = {}, env?: NodeJS.Proce
   const seed = options.seed ?? fromEnv.seed ?? builtInDefaults.seed
   const clock = options.now
   const { accounts: _a, now: _n, ...rest } = options
+  const { now: envClock, clockStart, ...envRest } = fromEnv as ReturnType<typeof settingsFromEnv>
   return {
     ...builtInDefaults,
-    ...stripUndefined(fromEnv),
+    ...stripUndefined(envRest),
     ...stripUndefined(rest),
     seed,
     testSeed: options.testSeed ?? fromEnv.testSeed ?? seed + 1,
     password,
     accounts,
-    now: clock ? () => Number(clock()) : () => Date.now(),
+    // A clock passed in wins over SANDBOX_NOW, which wins over the machine's.
+    now: clock ? () => Number(clock()) : envClock ? () => Number(envClock()) : () => Date.now(),
+    clockStart: clock ? null : (clockStart ?? null),
   } as SandboxSettings
 }
 

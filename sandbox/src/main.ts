@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { pathToFileURL } from 'node:url'
 import { DEFAULT_PASSWORD, DEFAULT_REFUND_PASSWORD, type SandboxOptions } from './config.js'
 import { buildServer } from './server.js'
+import { formatLocal } from './time.js'
 
 export interface StartOptions extends SandboxOptions {
   /** 0 picks a free port. */
@@ -51,15 +52,8 @@ async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1'
   const sandbox = await startSandbox({ port: portFromEnv(), host, logger: true })
   const { settings, envs } = sandbox.app.sandbox
-  const lines = [
-    `Corvane sandbox at ${sandbox.url}`,
-    `  merchant API: ${sandbox.url}/api   test environment: ${sandbox.url}/test-api`,
-    `  databases: ${settings.prodDb}, ${settings.testDb}`,
-  ]
-  if (host === '0.0.0.0')
-    for (const ip of lanAddresses()) lines.push(`  on the LAN: http://${ip}:${sandbox.port}`)
-  else lines.push('  (HOST=0.0.0.0 makes it reachable from a phone on the same network)')
-  lines.push('Demo accounts (user name or phone number / password):')
+  // Printed last, after anything the start-up logged, and ending with the address to open.
+  const lines = ['Demo accounts (user name or phone number / password):']
   const phoneOf = envs.api.db.prepare('SELECT mobile, role FROM users WHERE username = ?')
   for (const [key, account] of Object.entries(settings.accounts)) {
     const row = phoneOf.get(account.username) as { mobile: string; role: string } | undefined
@@ -70,6 +64,16 @@ async function main(): Promise<void> {
   }
   lines.push(`  other staff: cashier2 ... cashier9, manager3 / ${shown(settings.password, DEFAULT_PASSWORD)}`)
   lines.push(`  refund password of every store: ${shown(settings.refundPassword, DEFAULT_REFUND_PASSWORD)}`)
+  lines.push(`Databases: ${settings.prodDb}, ${settings.testDb}`)
+  if (settings.clockStart !== null)
+    lines.push(`Clock: set by SANDBOX_NOW, ${formatLocal(settings.clockStart)} at start, running on`)
+  if (settings.logLevel !== 'info' && settings.logLevel !== 'debug')
+    lines.push('Requests are not logged (SANDBOX_LOG_LEVEL=info logs one line each)')
+  lines.push(`Merchant API: ${sandbox.url}/api   test environment: ${sandbox.url}/test-api`)
+  if (host === '0.0.0.0')
+    for (const ip of lanAddresses()) lines.push(`On the LAN: http://${ip}:${sandbox.port}`)
+  else lines.push('(HOST=0.0.0.0 makes it reachable from a phone on the same network)')
+  lines.push(`Corvane sandbox at ${sandbox.url}`)
   console.log(lines.join('\n'))
   const stop = () => void sandbox.close().then(() => process.exit(0))
   process.once('SIGINT', stop)

@@ -2,7 +2,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { Code, Msg } from './codes.js'
 import { resolveSettings, type SandboxOptions, type SandboxSettings } from './config.js'
@@ -12,6 +12,7 @@ import { createEnv, type ApiEnv, type EnvName } from './env.js'
 import { ApiError } from './http/envelope.js'
 import { createRouter } from './http/router.js'
 import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
+import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
@@ -52,7 +53,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     throw new Error('The production and test environments need separate database files')
   }
   const app: FastifyInstance = Fastify({
-    logger: settings.logger,
+    logger: settings.logger ? loggerOptions(settings.logLevel) : false,
+    logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: (error, socket) => refuseUnparsed(error, socket, app.log),
     frameworkErrors: refuseUnrouted,
@@ -90,8 +92,15 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   const appDir =
     settings.appDir && existsSync(path.join(settings.appDir, 'index.html')) ? settings.appDir : null
   app.setNotFoundHandler((request, reply) => {
-    // The app keeps its own page stack in the browser history: unknown pages load the app.
-    if (appDir && request.method === 'GET' && !API_PATH.test(request.url)) return reply.sendFile('index.html')
+    // The app keeps its own page stack in the browser history: unknown pages load the app. The
+    // page is sent whole: streaming it again from here, behind the static files' own failed
+    // look-up, stacked a dozen close listeners on one response.
+    if (appDir && request.method === 'GET' && !API_PATH.test(request.url)) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(readFileSync(path.join(appDir, 'index.html')))
+    }
     return reply.code(404).send(failure(Code.NO_SUCH_ENDPOINT, Msg.NO_SUCH_ENDPOINT))
   })
 

@@ -100,6 +100,26 @@ describe('what else the server serves', () => {
     }
   })
 
+  it('loads the app for its page addresses without stacking listeners on the response', async () => {
+    const app = await testServer({ appDir })
+    const warnings: Error[] = []
+    const onWarning = (warning: Error) => warnings.push(warning)
+    process.on('warning', onWarning)
+    try {
+      for (let i = 0; i < 3; i++) {
+        const page = await app.inject({ method: 'GET', url: `/pages/store/store?i=${i}` })
+        expect(page.headers['content-type']).toMatch(/^text\/html/)
+        expect(page.body).toContain('<title>Corvane</title>')
+      }
+      // Warnings reach their listeners on a later tick.
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(warnings.map((w) => w.name)).not.toContain('MaxListenersExceededWarning')
+    } finally {
+      process.off('warning', onWarning)
+      await app.close()
+    }
+  })
+
   it('serves no app when the build is missing', async () => {
     const app = await testServer({ appDir: path.join(appDir, 'missing') })
     try {

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
-import { resolveSettings } from '../src/config.js'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it, vi } from 'vitest'
+import { resolveSettings, type LogLevel } from '../src/config.js'
+import { textLine } from '../src/log.js'
 import { startSandbox } from '../src/main.js'
+import { testServer } from './helpers.js'
 
 describe('startSandbox', () => {
   it('listens on a free port when asked for port 0 and tells which', async () => {
@@ -20,6 +24,45 @@ describe('startSandbox', () => {
       await sandbox.close()
     }
   })
+})
+
+describe('npm start', () => {
+  it('prints the accounts and, last, the address, then one line per request at level info', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_PROD_DB: ':memory:',
+        SANDBOX_TEST_DB: ':memory:',
+        SANDBOX_LOG_LEVEL: 'info',
+        SANDBOX_NOW: '2025-03-01 00:05',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    try {
+      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at http:\/\/127\.0\.0\.1:\d+\n/), {
+        timeout: 20_000,
+        interval: 100,
+      })
+      const url = /Corvane sandbox at (\S+)/.exec(output)![1]
+      await fetch(`${url}/sandbox/health?check=1`)
+      await vi.waitFor(() => expect(output).toMatch(/GET \/sandbox\/health .*\n$/), { timeout: 5000 })
+      const lines = output.trimEnd().split('\n')
+      const block = lines.indexOf('Demo accounts (user name or phone number / password):')
+      expect(block).toBeGreaterThan(0)
+      expect(lines[block - 1]).toMatch(/Server listening at/)
+      expect(lines).toContain('Clock: set by SANDBOX_NOW, 2025-03-01 00:05:00 at start, running on')
+      expect(lines.at(-2)).toBe(`Corvane sandbox at ${url}`)
+      expect(lines.at(-1)).toMatch(/^\d{2}:\d{2}:\d{2} GET \/sandbox\/health 200 \d+ ms$/)
+      expect(lines.some((l) => l.startsWith('{'))).toBe(false)
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 30_000)
 })
 
 describe('settings from the environment', () => {
@@ -66,5 +109,54 @@ describe('settings from the environment', () => {
 
   it('refuses two demo accounts with the same user name', () => {
     expect(() => resolveSettings({ accounts: { cashier: { username: 'DEMO' } } })).toThrow(/distinct/)
+  })
+})
+
+describe('the log', () => {
+  it('takes its level from SANDBOX_LOG_LEVEL, warn when unset', () => {
+    expect(resolveSettings({}, {}).logLevel).toBe('warn')
+    expect(resolveSettings({}, { SANDBOX_LOG_LEVEL: 'INFO' }).logLevel).toBe('info')
+    expect(() => resolveSettings({}, { SANDBOX_LOG_LEVEL: 'loud' })).toThrow('SANDBOX_LOG_LEVEL')
+  })
+
+  async function linesOf(level: LogLevel, requests: string[]) {
+    const written: string[] = []
+    const capture = (chunk: string | Uint8Array) => {
+      written.push(String(chunk))
+      return true
+    }
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(capture)
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(capture)
+    try {
+      const app = await testServer({ logger: true, logLevel: level })
+      for (const url of requests) await app.inject({ method: 'GET', url })
+      await app.close()
+    } finally {
+      out.mockRestore()
+      err.mockRestore()
+    }
+    return written.join('').split('\n').filter(Boolean)
+  }
+
+  it('writes one short line per request at level info, without the query', async () => {
+    const lines = await linesOf('info', ['/sandbox/health?phone=13812345678', '/api/nothing'])
+    expect(lines).toEqual([
+      expect.stringMatching(/^\d{2}:\d{2}:\d{2} GET \/sandbox\/health 200 \d+ ms$/),
+      expect.stringMatching(/^\d{2}:\d{2}:\d{2} GET \/api\/nothing 404 \d+ ms$/),
+    ])
+  })
+
+  it('writes nothing for requests below info', async () => {
+    expect(await linesOf('warn', ['/sandbox/health', '/api/nothing'])).toEqual([])
+  })
+
+  it('turns an error entry into a line with its stack', () => {
+    const json = JSON.stringify({
+      level: 50,
+      time: 0,
+      msg: 'request failed',
+      err: { stack: 'Error: x\n  at y' },
+    })
+    expect(textLine(json)).toMatch(/^\d{2}:\d{2}:\d{2} ERROR request failed\nError: x\n {2}at y\n$/)
   })
 })

@@ -7,7 +7,9 @@ import { resolveSettings } from '../src/config.js'
 import { migrate, migrations } from '../src/db/migrations.js'
 import { openDatabase } from '../src/db/open.js'
 import { seedDatabase } from '../src/db/seed/index.js'
-import { formatLocal, startOfLocalDay } from '../src/time.js'
+import { CLOSES_AT_HOUR, isOpen, OPENS_AT_HOUR } from '../src/db/seed/hours.js'
+import { REFUND_FAILS_REMARK, REFUND_IN_PROGRESS_REMARK } from '../src/routes/refunds.js'
+import { formatLocal, parseLocal, startOfLocalDay } from '../src/time.js'
 
 const NOW = new Date(2024, 5, 12, 14, 30, 0).getTime()
 
@@ -124,16 +126,49 @@ describe('the seeded demo data', () => {
     expect(none).toHaveLength(0)
   })
 
-  it('takes most money at lunch and dinner and little at night', () => {
+  it('takes payments and refunds only while the stores are open, most at lunch and at dinner', () => {
     const byHour = all<{ hour: string; n: number }>(
       'SELECT substr(created_time, 12, 2) AS hour, COUNT(*) AS n FROM trade_orders GROUP BY 1',
     )
-    const sum = (hours: number[]) =>
-      byHour.filter((h) => hours.includes(Number(h.hour))).reduce((total, h) => total + h.n, 0)
-    const night = sum([0, 1, 2, 3, 4, 5])
-    expect(sum([11, 12, 13])).toBeGreaterThan(10 * night)
-    expect(sum([17, 18, 19, 20])).toBeGreaterThan(10 * night)
-    expect(sum([15, 16])).toBeLessThan(sum([12, 13]))
+    const hours = byHour.map((h) => Number(h.hour))
+    expect(Math.min(...hours)).toBe(OPENS_AT_HOUR)
+    expect(Math.max(...hours)).toBe(CLOSES_AT_HOUR - 1)
+    const refundHours = all<{ hour: string }>(
+      'SELECT DISTINCT substr(refund_succ_time, 12, 2) AS hour FROM refunds',
+    ).map((h) => Number(h.hour))
+    expect(refundHours.length).toBeGreaterThan(0)
+    expect(refundHours.every((h) => h >= OPENS_AT_HOUR && h < CLOSES_AT_HOUR)).toBe(true)
+
+    const sum = (from: number, to: number) =>
+      byHour.filter((h) => Number(h.hour) >= from && Number(h.hour) <= to).reduce((t, h) => t + h.n, 0)
+    const lunch = sum(11, 13)
+    const afternoon = sum(14, 16)
+    const dinner = sum(18, 20)
+    expect(lunch).toBeGreaterThan(2 * afternoon)
+    expect(dinner).toBeGreaterThan(2 * afternoon)
+    expect(sum(OPENS_AT_HOUR, 9)).toBeLessThan(lunch)
+  })
+
+  it.each([
+    ['before the opening', new Date(2024, 5, 12, 0, 5).getTime()],
+    ['soon after the opening', new Date(2024, 5, 12, 7, 20).getTime()],
+    ['at lunch', NOW],
+    ['after the closing', new Date(2024, 5, 12, 23, 55).getTime()],
+  ])('seeds %s nothing later than now, and the two refund cases in the last open hour', (_, now) => {
+    const db = seeded(7, now)
+    const last = db.prepare('SELECT MAX(created_time) FROM trade_orders').pluck().get() as string
+    expect(last < formatLocal(now)).toBe(true)
+    const cases = db
+      .prepare('SELECT created_time FROM trade_orders WHERE remark IN (?, ?)')
+      .pluck()
+      .all(REFUND_IN_PROGRESS_REMARK, REFUND_FAILS_REMARK) as string[]
+    expect(cases.length).toBe(8)
+    for (const at of cases) {
+      expect(isOpen(parseLocal(at)), at).toBe(true)
+      expect(at < formatLocal(now), at).toBe(true)
+      expect(parseLocal(at) > now - 24 * 3600 * 1000, at).toBe(true)
+    }
+    db.close()
   })
 
   it('uses every payment product in every store', () => {

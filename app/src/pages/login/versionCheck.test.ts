@@ -189,7 +189,9 @@ describe('the in-place update', () => {
       expect(ctx.platform.update[installer]).toHaveBeenCalledTimes(1)
       expect(await updater.checkVersion('2106')).toBe('updating')
       // The settings page asks the server itself and hands the answer on: the same holds there.
-      expect(await updater.handleAnswer(offer(2107, forceUpdate), '2106')).toBe('updating')
+      expect(
+        await updater.handleAnswer({ ...offer(2107, forceUpdate), versionSN: 2107, forceUpdate }, '2106'),
+      ).toBe('updating')
       expect(ctx.platform.update[installer]).toHaveBeenCalledTimes(1)
       expect(sentTo(ctx, 'clientVersion')).toHaveLength(1)
       // A refused installation ends the update: the next check asks the server again.

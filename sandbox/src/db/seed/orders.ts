@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { compactLocal, formatLocal, startOfLocalDay } from '../../time.js'
 import type { SeededTerminal } from './devices.js'
+import { CLOSES_AT_HOUR, OPENS_AT_HOUR, shiftOpenTime } from './hours.js'
 import type { Rng } from './rng.js'
 import type { SeededStore } from './stores.js'
 import type { SeededUser } from './users.js'
@@ -36,10 +37,10 @@ const productsByChannel: Record<'qrcode' | 'pos' | 'phone', [Product, number][]>
   ],
 }
 
-/** Relative takings per hour of the day: breakfast, a lunch peak, a dinner peak, quiet nights. */
-const hourWeights = [
-  0.2, 0.1, 0.05, 0.05, 0.05, 0.1, 0.5, 2, 3, 2, 2, 6, 10, 8, 3, 2, 2, 4, 9, 10, 7, 4, 2, 0.8,
-]
+/** Relative takings per opening hour, from the opening: breakfast, a lunch peak, a dinner peak. */
+const hourWeights = [2, 3, 2, 2, 6, 10, 8, 3, 2, 2, 4, 9, 10, 7, 4]
+  .map((weight, index) => [OPENS_AT_HOUR + index, weight] as const)
+  .filter(([hour]) => hour < CLOSES_AT_HOUR)
 
 const remarks = ['桌号3', '桌号12', '外带', '打包', '加辣', '包间A2', '团购核销', '少盐']
 const refundReasons = ['顾客要求退款', '菜品售罄', '重复支付', '点错菜品', '']
@@ -106,7 +107,7 @@ export function seedOrders(
         Math.max(20, Math.round(store.dailyOrders * busy * (0.8 + 0.4 * rng.next()))),
       )
       const times = Array.from({ length: count }, () => {
-        const hour = rng.weighted(hourWeights.map((w, h) => [h, w] as const))
+        const hour = rng.weighted(hourWeights)
         return dayStart + hour * 3600 * 1000 + rng.int(0, 3599) * 1000
       }).sort((a, b) => a - b)
 
@@ -145,7 +146,8 @@ export function seedOrders(
           let left = refundable
           for (let p = 0; p < parts && left > 0; p++) {
             const share = p === parts - 1 ? left : Math.max(1, Math.round(left / 2))
-            at += rng.int(120, 2 * 24 * 3600) * 1000
+            // Refunds are done at the counter, so while the store is open.
+            at = shiftOpenTime(at, rng.int(120, 30 * 3600) * 1000)
             if (at >= nowMs) break
             refunds.push({ amount: share, at, reason: rng.pick(refundReasons) })
             left -= share

@@ -1,14 +1,15 @@
 import type { Database } from 'better-sqlite3'
 import { REFUND_FAILS_REMARK, REFUND_IN_PROGRESS_REMARK } from '../../routes/refunds.js'
-import { compactLocal, formatLocal, startOfLocalDay } from '../../time.js'
+import { compactLocal, formatLocal } from '../../time.js'
+import { shiftOpenTime } from './hours.js'
 import type { Rng } from './rng.js'
 import type { SeededStore } from './stores.js'
 import type { SeededUser } from './users.js'
 
 /**
- * Two paid WeChat orders of today per store whose refunds do not simply go through: one stays
- * with the payment channel (in progress), one is refused by it. Found in the bill flow by
- * their remark.
+ * Two paid WeChat orders per store, taken in the last hour the store was open, whose refunds
+ * do not simply go through: one stays with the payment channel (in progress), one is refused
+ * by it. Found in the bill flow by their remark.
  */
 export function seedRefundCases(
   db: Database,
@@ -22,7 +23,6 @@ export function seedRefundCases(
        status, pay_status, created_time, succ_time, channel_order_no, remark, settlement_cycle)
      VALUES (?, ?, ?, ?, ?, 3, ?, 2, 't-2', ?, ?, ?, ?, 'T+1')`,
   )
-  const today = startOfLocalDay(nowMs)
   for (const store of stores) {
     const cashier = users.find((u) => u.storeId === store.id && u.role === 'cashier') ?? null
     const cases: [string, number][] = [
@@ -30,7 +30,7 @@ export function seedRefundCases(
       [REFUND_FAILS_REMARK, 35 * 60000],
     ]
     cases.forEach(([remark, ago], index) => {
-      const at = Math.max(today, nowMs - ago)
+      const at = shiftOpenTime(nowMs, -ago)
       insert.run(
         `T${compactLocal(at)}${store.code}9${index}${rng.digits(2)}`,
         store.mchId,

@@ -33,7 +33,8 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
           label: `${p.terminalModel}: ${p.terminalSn}`,
           idTerminalDelivery: p.idTerminalDelivery,
         }))
-        const linked = printers.findLastIndex((p) => Number(p.linkFlag) === 1)
+        // The last linked one wins.
+        const linked = printers.reduce((found, p, i) => (Number(p.linkFlag) === 1 ? i : found), -1)
         data.scanItems = [{ position: 0, label: '无', idTerminalDelivery: '' }, ...entries]
         if (linked >= 0) choose(linked + 1)
         else {
