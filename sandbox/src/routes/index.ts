@@ -8,6 +8,7 @@ import { codeRoutes } from './codes.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
+import { reportRoutes } from './reports.js'
 import { storeRoutes } from './stores.js'
 import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
@@ -26,6 +27,7 @@ export const apiDomains: ApiRoutes[] = [
   codePrinterRoutes,
   transactionRoutes,
   refundRoutes,
+  reportRoutes,
   bannerRoutes,
   accountRoutes,
   versionRoutes,
