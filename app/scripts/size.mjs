@@ -7,6 +7,20 @@ import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const BUDGET_KB = 75
+/** Screens with a budget of their own (gzip kB of the screen's chunk). */
+const SCREEN_BUDGETS_KB = {
+  // The only screen that carries ECharts.
+  'pageStore/revenueSummary/revenueSummary.vue': 170,
+  'pageStore/cashierReport/cashierReport.vue': 25,
+  'pageStore/cashierReport/cashierDetail.vue': 25,
+  'pageStore/terminalReport/terminalReport.vue': 25,
+  'pageStore/terminalReport/terminalDetail.vue': 25,
+  'pageStore/chainReport/chainReport.vue': 25,
+  'pageStore/chainReport/chainReportDetail.vue': 25,
+}
+const CHART_SCREEN = 'pageStore/revenueSummary/revenueSummary.vue'
+/** A text every build of ECharts carries (the attribute it marks its container with). */
+const CHART_MARK = '_echarts_instance_'
 const dist = process.argv[2]
   ? resolve(process.argv[2])
   : join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
@@ -36,10 +50,26 @@ console.log(
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/(pages|pageStore|pageMy|app)\//.test(key))
   .sort(([a], [b]) => a.localeCompare(b))
+const faults = []
 for (const [key, chunk] of screens) {
-  console.log(`  ${key.replace(/^src\//, '').padEnd(72)} ${kb(gz(chunk.file)).padStart(9)}`)
+  const name = key.replace(/^src\//, '')
+  const bytes = gz(chunk.file)
+  const budget = SCREEN_BUDGETS_KB[name]
+  console.log(`  ${name.padEnd(72)} ${kb(bytes).padStart(9)}${budget ? ` (budget ${budget} kB)` : ''}`)
+  if (budget && bytes > budget * 1024)
+    faults.push(`${name} is over its budget by ${kb(bytes - budget * 1024)}`)
 }
 if (initialBytes > BUDGET_KB * 1024) {
-  console.error(`initial JavaScript is over budget by ${kb(initialBytes - BUDGET_KB * 1024)}`)
-  process.exit(1)
+  faults.push(`initial JavaScript is over budget by ${kb(initialBytes - BUDGET_KB * 1024)}`)
 }
+// The chart's code loads with its screen only: not at start, not with any other screen.
+const carriesChart = (file) => readFileSync(join(dist, file), 'utf8').includes(CHART_MARK)
+for (const file of initial)
+  if (carriesChart(file)) faults.push(`the initial JavaScript (${file}) carries ECharts`)
+for (const [key, chunk] of screens) {
+  const name = key.replace(/^src\//, '')
+  const files = [chunk.file, ...(chunk.imports ?? []).map((imp) => manifest[imp]?.file).filter(Boolean)]
+  if (name !== CHART_SCREEN && files.some(carriesChart)) faults.push(`${name} carries ECharts`)
+}
+for (const fault of faults) console.error(fault)
+if (faults.length) process.exit(1)

@@ -235,11 +235,11 @@ export interface ReplyData {
   countBill: CountBillData
   getUserAndLockUserCount: UserAndLockUserCount
   lockerList: unknown
-  cashierOverview: unknown
-  dailyTradeDetail: unknown
-  terminalOverview: unknown
-  terminalDetail: unknown
-  dailyIncome: unknown
+  cashierOverview: CashierOverviewData
+  dailyTradeDetail: TradeDetailData
+  terminalOverview: TerminalOverviewData
+  terminalDetail: TerminalDetailData
+  dailyIncome: DailyIncomeData
   allUsersList: unknown
   channelTypes: unknown
   listUserDetails: unknown
@@ -253,10 +253,10 @@ export interface ReplyData {
   refundNoCheck: RefundOutcome
   getRefundDetail: RefundRecord
   getRefundList: RefundRecord[] | null
-  dailyTradeOverview: unknown
-  storeDailyTradeDetail: unknown
-  monthlyTradeOverview: unknown
-  storeMonthlyTradeDetail: unknown
+  dailyTradeOverview: ChainStoreReportRecord[]
+  storeDailyTradeDetail: StoreTradeDetailData
+  monthlyTradeOverview: ChainStoreReportRecord[]
+  storeMonthlyTradeDetail: StoreTradeDetailData
   chainStoreList: ChainStoreRecord[]
   getDailyPaper: unknown
   getMonthPaper: unknown
@@ -415,6 +415,7 @@ export interface EcologyApp {
 
 /** The store's invoice information when it has registered some; empty when it has not. */
 export type InvoiceRelateData = Record<string, unknown> | null
+
 // Terminals, payment channels and the mall.
 
 /** A POS terminal of the store and the position recorded for it (texts of degrees, or empty). */
@@ -500,4 +501,110 @@ export interface DeliveredSpeaker {
 export interface SpeakerCode {
   qrcodeModel: string
   qrcodeSn: string
+}
+
+// ---- Reports: revenue summary, cashier, terminal and chain reports. Amounts in fen. ----
+
+/** Collections and refunds of one product group of the revenue summary. */
+export interface IncomeProductRecord {
+  IncomeCount: number
+  payAmount: number
+  RefundCount: number
+  refundAmount: number
+}
+
+export interface DailyIncomeData {
+  top: {
+    /** Collections less refunds. */
+    totalIncome: number
+    incomeCount: number
+    incomeSum: number
+    refundCount: number
+    refundSum: number
+  }
+  typewechat: IncomeProductRecord
+  typealipay: IncomeProductRecord
+  typedebitCard: IncomeProductRecord
+  typeothers: IncomeProductRecord
+}
+
+/** The counts and amounts of a report card or a product block. */
+export interface MovementFigures {
+  earnNum: number
+  earnAmount: number
+  refundNum: number
+  refundAmount: number
+  reversalNum: number
+  reversalAmount: number
+}
+
+export interface ReportCardFigures extends MovementFigures {
+  /** Revenue: collections less refunds. */
+  totalBenifit: number
+  /** "YYYY-MM-DD HH:mm:ss" of the first and last movement. */
+  firstTime: string
+  lastTime: string
+}
+
+export interface CashierReportRecord extends ReportCardFigures {
+  /** 0: the movements without a cashier. */
+  operatorId: Id
+  /** YYYYMMDD. */
+  date: string
+  operateName: string
+  empNo?: string
+}
+
+export interface CashierOverviewData {
+  storeName: string
+  statistics: CashierReportRecord[]
+}
+
+export interface ProductFigures extends MovementFigures {
+  productTypeName: string
+}
+
+/** A cashier's, terminal's or store's day or month. */
+export interface TradeDetailData {
+  storeName: string
+  firstTime: string
+  lastTime: string
+  totalBenifit: number
+  totalEarnAmount: number
+  totalEarnNum: number
+  totalRefundAmount: number
+  totalRefundNum: number
+  totalReversalAmount: number
+  totalReversalNum: number
+  statistics: ProductFigures[]
+}
+
+export interface TerminalReportRecord extends ReportCardFigures {
+  terminalSn: string
+  terminalTypeName?: string
+  /** YYYYMMDD on the daily tab, YYYYMM on the monthly one. */
+  date: string
+}
+
+export interface TerminalOverviewData {
+  storeName: string
+  statistics: TerminalReportRecord[]
+}
+
+export interface TerminalDetailData extends TradeDetailData {
+  terminalSn: string
+  terminalTypeName?: string
+}
+
+export interface ChainStoreReportRecord extends ReportCardFigures {
+  storeId: Id
+  /** YYYYMMDD or YYYYMM. */
+  date: string
+  storeName: string
+  storeNo: string
+}
+
+export interface StoreTradeDetailData extends TradeDetailData {
+  storeId: Id
+  storeNo: string
 }

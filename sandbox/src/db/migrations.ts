@@ -387,6 +387,18 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 110,
+    name: 'the reports: takings by store and business time',
+    sql: `
+      -- The reports and the bill flow sum a store's payments and refunds over a span of success
+      -- times; these indexes hold every column they read, so no order row is fetched.
+      CREATE INDEX trade_orders_store_succ
+        ON trade_orders (store_id, pay_status, succ_time, order_amount, product_type, cashier_id, device_no);
+      CREATE INDEX refunds_store_succ
+        ON refunds (store_id, status, refund_succ_time, refund_amount, operator_id, device_no, trade_order_id);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

@@ -14,6 +14,7 @@ import { orderRoutes } from './orders.js'
 import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
+import { reportRoutes } from './reports.js'
 import { storeRoutes } from './stores.js'
 import { terminalRoutes } from './terminals.js'
 import { transactionRoutes } from './transactions.js'
@@ -35,6 +36,7 @@ export const apiDomains: ApiRoutes[] = [
   positionRoutes,
   transactionRoutes,
   refundRoutes,
+  reportRoutes,
   bannerRoutes,
   accountRoutes,
   versionRoutes,

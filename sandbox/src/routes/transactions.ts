@@ -2,12 +2,11 @@ import { Msg } from '../codes.js'
 import { badInput, ok } from '../http/envelope.js'
 import type { Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
+import { COLLECTIONS, notAPayingTerminal, PAYING_KINDS, REFUNDS, REVERSALS } from '../takings.js'
 import { parseLocal } from '../time.js'
 
 /** The drawer offers this many cashiers; everyone after them counts as "other staff". */
 export const LISTED_CASHIERS = 10
-/** Terminals that take payments, offered as the device filter. */
-const PAYING_KINDS = "('pos', 'qrcode')"
 const MAX_LIMIT = 100
 
 /** Tab id of the list → which records it holds. */
@@ -52,24 +51,19 @@ const likeEscape = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`
 /** The rows of one tab, with the columns each filter applies to. */
 function tabSource(tab: Tab) {
   if (tab === 'r-2') {
-    return {
-      sql: `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
-              'r-2' AS payStatus, o.status AS status, o.product_type AS ProductType,
-              r.refund_succ_time AS succTime, r.refund_desc AS Remark, r.refund_amount AS income,
-              r.operator_id AS staff, r.device_no AS device
-            FROM refunds r JOIN trade_orders o ON o.id = r.trade_order_id
-            WHERE r.store_id = ? AND r.mch_id = ? AND r.status = 2`,
-      args: [] as unknown[],
-    }
+    const r = REFUNDS
+    return `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
+              'r-2' AS payStatus, o.status AS status, ${r.product} AS ProductType, ${r.time} AS succTime,
+              r.refund_desc AS Remark, ${r.amount} AS income, ${r.staff} AS staff, ${r.device} AS device
+            FROM ${r.from}
+            WHERE ${r.store} = ? AND ${r.mch} = ? AND ${r.where}`
   }
-  return {
-    sql: `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
-            o.status AS status, o.product_type AS ProductType, o.succ_time AS succTime, o.remark AS Remark,
-            o.order_amount AS income, o.cashier_id AS staff, o.device_no AS device
-          FROM trade_orders o
-          WHERE o.store_id = ? AND o.mch_id = ? AND o.pay_status = ?`,
-    args: [tab === 't-2' ? 't-2' : 't-9'] as unknown[],
-  }
+  const o = tab === 't-2' ? COLLECTIONS : REVERSALS
+  return `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
+            o.status AS status, ${o.product} AS ProductType, ${o.time} AS succTime, o.remark AS Remark,
+            ${o.amount} AS income, ${o.staff} AS staff, ${o.device} AS device
+          FROM ${o.from}
+          WHERE ${o.store} = ? AND ${o.mch} = ? AND ${o.where}`
 }
 
 export const transactionRoutes: ApiRoutes = (api) => {
@@ -93,9 +87,8 @@ export const transactionRoutes: ApiRoutes = (api) => {
     const devices = listParam(params, 'isvDeviceNos')
     const otherDevice = flagParam(params, 'otherDeviceNo')
 
-    const source = tabSource(tab)
     const where: string[] = ['succTime >= ?', 'succTime <= ?']
-    const args: unknown[] = [session.storeId, session.mchId, ...source.args, from, to]
+    const args: unknown[] = [session.storeId, session.mchId, from, to]
     if (remark) {
       where.push("Remark LIKE ? ESCAPE '\\'")
       args.push(likeEscape(remark))
@@ -123,14 +116,12 @@ export const transactionRoutes: ApiRoutes = (api) => {
         args.push(...devices)
       }
       if (otherDevice) {
-        any.push(
-          `(device IS NULL OR device NOT IN (SELECT terminal_sn FROM terminals WHERE store_id = ? AND kind IN ${PAYING_KINDS}))`,
-        )
+        any.push(notAPayingTerminal('device'))
         args.push(session.storeId)
       }
       where.push(`(${any.join(' OR ')})`)
     }
-    const query = `SELECT * FROM (${source.sql}) WHERE ${where.join(' AND ')}`
+    const query = `SELECT * FROM (${tabSource(tab)}) WHERE ${where.join(' AND ')}`
     const totals = env.db
       .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(income), 0) AS sum FROM (${query})`)
       .get(...args) as { count: number; sum: number }
@@ -167,16 +158,5 @@ export const transactionRoutes: ApiRoutes = (api) => {
       )
       .all(session.storeId, session.mchId, limit, offset)
     return ok(data, { count })
-  })
-
-  /** chainStoreList: the stores of the signed-in merchant. */
-  api.get('/store/chainStoreList', ({ env, storeSession }) => {
-    const session = storeSession()
-    const data = env.db
-      .prepare(
-        'SELECT id AS storeId, short_name AS storeName, store_no AS storeNo FROM stores WHERE mch_id = ? ORDER BY id',
-      )
-      .all(session.mchId)
-    return ok(data)
   })
 }

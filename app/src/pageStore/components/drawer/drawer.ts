@@ -255,7 +255,8 @@ export function createDrawer(props: DrawerProps, emit: DrawerEmit, deps: DrawerD
         deviceCurrent: unlessAll(data.deviceCurrent),
       })
     } else if (data.pageNo === 3 || data.pageNo === 4) {
-      if (isEarlier(endDate, startDate)) return refuse('结束时间不能早于开始时间')
+      // An unreadable date would pass both checks and reach the report as such.
+      if (!(days > 0)) return refuse('结束时间不能早于开始时间')
       if (days > 31) return refuse('筛选时间跨度限31天')
       emit('determine', {
         current: data.current,

@@ -1,0 +1,90 @@
+// What the cashier, terminal and chain reports show of a card or a detail: the revenue and the
+// counts and amounts of collections, refunds and reversals, formatted as the merchant reads
+// them. A reply that leaves a figure out shows zero.
+import type { MovementFigures, ProductFigures, ReportCardFigures, TradeDetailData } from '@/api/types'
+import type { AmountInput, Tool } from '@/util'
+
+type Formatting = Pick<Tool, 'amountFormatting' | 'removeDateStr'>
+
+export interface ShownFigures {
+  earnNum: string
+  earnAmount: string
+  refundNum: string
+  refundAmount: string
+  reversalNum: string
+  reversalAmount: string
+}
+
+export interface ShownCard extends ShownFigures {
+  totalBenifit: string
+  firstTime: string
+  lastTime: string
+}
+
+export interface ShownDetail extends ShownCard {
+  storeName: string
+  payMethodList: (ShownFigures & { productTypeName: string })[]
+}
+
+/** Fen as yuan, "12,345.67"; "0.00" for a missing or unreadable amount. */
+export const yuanText = (tool: Formatting, fen: unknown) =>
+  tool.amountFormatting(fen as AmountInput, 0) || '0.00'
+
+/** A count with thousands separators; "0" for a missing or unreadable one. */
+export const countText = (tool: Formatting, count: unknown) =>
+  tool.amountFormatting(count as AmountInput, 1) || '0'
+
+/** A server time with "." for "-": "2024.06.12 09:01:02". */
+export const dottedTime = (tool: Formatting, time: unknown) =>
+  typeof time === 'string' ? tool.removeDateStr(time, '-', 1) : ''
+
+/** Integer fen of a reply field; 0 when it is missing or not a whole number of fen. */
+export function fenOf(value: unknown): number {
+  const fen = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof fen === 'number' && Number.isSafeInteger(fen) ? fen : 0
+}
+
+export function showFigures(tool: Formatting, f: Partial<MovementFigures> | null | undefined): ShownFigures {
+  return {
+    earnNum: countText(tool, f?.earnNum),
+    earnAmount: yuanText(tool, f?.earnAmount),
+    refundNum: countText(tool, f?.refundNum),
+    refundAmount: yuanText(tool, f?.refundAmount),
+    reversalNum: countText(tool, f?.reversalNum),
+    reversalAmount: yuanText(tool, f?.reversalAmount),
+  }
+}
+
+export function showCard(tool: Formatting, card: Partial<ReportCardFigures>): ShownCard {
+  return {
+    ...showFigures(tool, card),
+    totalBenifit: yuanText(tool, card.totalBenifit),
+    firstTime: dottedTime(tool, card.firstTime),
+    lastTime: dottedTime(tool, card.lastTime),
+  }
+}
+
+export function showDetail(tool: Formatting, d: Partial<TradeDetailData> | null | undefined): ShownDetail {
+  const products: Partial<ProductFigures>[] = Array.isArray(d?.statistics) ? d.statistics : []
+  return {
+    storeName: d?.storeName ?? '',
+    firstTime: dottedTime(tool, d?.firstTime),
+    lastTime: dottedTime(tool, d?.lastTime),
+    totalBenifit: yuanText(tool, d?.totalBenifit),
+    ...showFigures(tool, {
+      earnNum: d?.totalEarnNum,
+      earnAmount: d?.totalEarnAmount,
+      refundNum: d?.totalRefundNum,
+      refundAmount: d?.totalRefundAmount,
+      reversalNum: d?.totalReversalNum,
+      reversalAmount: d?.totalReversalAmount,
+    }),
+    payMethodList: products.map((p) => ({
+      productTypeName: p?.productTypeName ?? '',
+      ...showFigures(tool, p),
+    })),
+  }
+}
+
+/** "yyyy.MM.dd" of a dotted time. */
+export const dayOf = (dotted: string) => dotted.slice(0, 10)

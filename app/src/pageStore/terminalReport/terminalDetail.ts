@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import { showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
+import { OTHER_TYPE } from './terminalReport'
+
+export function createTerminalDetailPage(ctx: PageContext) {
+  const data = reactive({
+    currentStatus: 0,
+    terminalTypeName: '',
+    terminalSn: '',
+    statisticalTime: '',
+    storeName: '',
+    firstTime: '',
+    lastTime: '',
+    totalBenifit: '',
+    earnAmount: '',
+    earnNum: '',
+    refundAmount: '',
+    refundNum: '',
+    reversalAmount: '',
+    reversalNum: '',
+    terminalPayMethodList: [] as ShownDetail['payMethodList'],
+  })
+
+  function onLoad(query: Record<string, string>) {
+    data.currentStatus = query.currentStatus === '1' ? 1 : 0
+    ctx.nav.setTitle(data.currentStatus === 0 ? '终端日报表' : '终端月报表')
+    data.terminalTypeName = query.terminalTypeName || OTHER_TYPE
+    data.terminalSn = query.terminalSn ?? ''
+    const date = query.terminalDate ?? ''
+    data.statisticalTime = ctx.tool.stringToDate(date, '.')
+    ctx.api.terminalDetail({ date, terminalSn: data.terminalSn }).then(
+      (res) => {
+        const { payMethodList, ...shown } = showDetail(ctx.tool, res.data)
+        Object.assign(data, shown, { terminalPayMethodList: payMethodList })
+      },
+      (err) => ctx.log('terminalDetail failed', err),
+    )
+  }
+
+  function copySn() {
+    void ctx.tool.setClipboardData(data.terminalSn)
+  }
+
+  return { data, onLoad, copySn }
+}
