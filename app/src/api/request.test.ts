@@ -352,6 +352,21 @@ describe('what is sent', () => {
     expect(fake.requests.map((r) => r.headers.Authorization)).toEqual([undefined, 'fresh-token'])
   })
 
+  it('with no environment stored yet, asks the production one rather than the page’s own origin', async () => {
+    const platform = createFakePlatform()
+    const client = new RequestClient({ ...platform, log: () => undefined, defaultBaseUrl: BASE })
+    platform.fake.reply('/bill/countBill', { statusCode: 200, data: { code: 0 } })
+    watch(client.get('/bill/countBill'))
+    await vi.runAllTimersAsync()
+    platform.storage.set('baseUrl', OTHER_BASE)
+    watch(client.get('/bill/countBill'))
+    await vi.runAllTimersAsync()
+    expect(platform.fake.requests.map((r) => r.url)).toEqual([
+      BASE + '/bill/countBill',
+      OTHER_BASE + '/bill/countBill',
+    ])
+  })
+
   it('never writes the token or a password to the log', async () => {
     const { fake, client, logged } = setup({ token: 'secret-token-42' })
     fake.reply('/auth', { statusCode: 200, data: { code: 3, msg: '密码错误' } })

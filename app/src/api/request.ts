@@ -21,6 +21,11 @@ export interface RequestDeps {
   prompt: PromptService
   nav: Pick<NavService, 'reLaunch'>
   log: (...args: unknown[]) => void
+  /**
+   * The environment in force while none is stored yet: a page opened straight from its address
+   * after a fresh start asks before the store tab or the login page has written one.
+   */
+  defaultBaseUrl?: string
 }
 
 export const BAR_PATH = '/memberPay/bar'
@@ -141,7 +146,7 @@ export class RequestClient {
     }
     const endedBefore = ended()
     if (endedBefore) return endedBefore
-    const baseUrl = String(storage.get('baseUrl') ?? '')
+    const baseUrl = String(storage.get('baseUrl') ?? '') || (this.deps.defaultBaseUrl ?? '')
 
     if ((await this.networkType()) === 'none') {
       this.toast('网络连接不可用！', 2000, false)

@@ -9,7 +9,7 @@ import type { AppSettings } from './settings'
 
 /** Wires one request layer, one `$api`, one `$tool` for the whole app. */
 export function createServices(platform: Platform, settings: AppSettings, log: Log): AppServices {
-  const client = new RequestClient({ ...platform, log })
+  const client = new RequestClient({ ...platform, log, defaultBaseUrl: settings.prodBaseUrl })
   return {
     platform,
     api: new ApiCatalogue(client, platform.prompt).getApiList(),
