@@ -102,7 +102,7 @@ test('the store tab and the bill flow show today’s takings; the drawer filters
   await drawer.getByPlaceholder('请输入备注').fill(tag)
   await drawer.getByRole('button', { name: '确定' }).click()
   await expect(flow.locator('[data-test="summary"]')).toContainText('收款流水共 2 笔，合计 ￥31.40')
-  await expect(flow.locator('[data-test="summary"]')).toContainText(`${localDay()} 23:59:00`)
+  await expect(flow.locator('[data-test="summary"]')).toContainText(`${localDay()} 23:59:59`)
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: last })).toHaveCount(0)
 })

@@ -331,7 +331,7 @@ describe('bill flow', () => {
         otherDeviceNo: otherDevice,
         remark: '桌号',
         queryStartTime: '2024-06-01 00:00:00',
-        queryEndTime: '2024-06-12 23:59:00',
+        queryEndTime: '2024-06-12 23:59:59',
       })
       // Every later query keeps the filters.
       page.tabsChange(1)

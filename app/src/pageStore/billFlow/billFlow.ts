@@ -232,7 +232,8 @@ export function createBillFlowPage(ctx: PageContext) {
       deviceCurrent: payload.deviceCurrent,
       remark: payload.remark,
       startDate: `${payload.startDate}:00`,
-      endDate: `${payload.endDate}:00`,
+      // An end picked to the minute takes in that whole minute: 23:59 reaches 23:59:59.
+      endDate: `${payload.endDate}:59`,
     })
   }
 
