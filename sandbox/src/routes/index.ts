@@ -5,6 +5,8 @@ import { bannerRoutes } from './banners.js'
 import { billRoutes } from './bill.js'
 import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
+import { customerRoutes } from './customers.js'
+import { invoiceRoutes } from './invoices.js'
 import { orderRoutes } from './orders.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
@@ -29,4 +31,6 @@ export const apiDomains: ApiRoutes[] = [
   bannerRoutes,
   accountRoutes,
   versionRoutes,
+  customerRoutes,
+  invoiceRoutes,
 ]

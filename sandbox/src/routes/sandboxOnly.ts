@@ -4,6 +4,7 @@ import { ok } from '../http/envelope.js'
 import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
+import { customerSandboxRoutes } from './customers.js'
 import { versionSandboxRoutes } from './version.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
@@ -11,6 +12,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   smsSandboxRoutes(app, envs)
   versionSandboxRoutes(app, envs)
   paySimulatorRoutes(app, envs)
+  customerSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({

@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { AccountKey, DemoAccount } from '../../config.js'
 import { hashPassword } from '../../security/passwords.js'
 import { seedBanners } from './banners.js'
+import { seedCustomerDetails } from './customers.js'
 import { seedDevices } from './devices.js'
+import { seedInvoiceRegistrations } from './invoices.js'
 import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
 import { seedRefundCases } from './refundCases.js'
@@ -42,5 +44,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedRefundCases(db, createRng(settings.seed, 'refundCases'), settings.now, stores, users)
     seedMembers(db, createRng(settings.seed, 'members'), settings.now, stores)
     seedBanners(db)
+    seedCustomerDetails(db, createRng(settings.seed, 'customers'), settings.now)
+    seedInvoiceRegistrations(db, settings.now, stores)
   })()
 }
