@@ -205,7 +205,8 @@ export function readRegistration(params: Params): Registration {
       values.taxRate = Number(value)
     } else {
       const value = params.text(rule.name, { max: MAX_FIELD })
-      if (value.length < rule.min || value.length > rule.max) throw badInput(rule.message)
+      const characters = [...value].length
+      if (characters < rule.min || characters > rule.max) throw badInput(rule.message)
       if (rule.digits && !/^\d+$/.test(value)) throw badInput(rule.digits)
       values[rule.name] = value
     }
