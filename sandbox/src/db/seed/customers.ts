@@ -3,6 +3,8 @@ import { avatarUrlOf, type Channel } from '../../routes/customers.js'
 import { formatLocal, parseLocal } from '../../time.js'
 import type { Rng } from './rng.js'
 
+const LOCK_WITHIN_MS = 45 * 24 * 3600 * 1000
+
 const reasons: [string, number][] = [
   ['scan_pay', 45],
   ['public_account', 20],
@@ -46,7 +48,8 @@ export function seedCustomerDetails(db: Database, rng: Rng, nowMs: number): void
   )
   for (const member of members) {
     const joined = parseLocal(member.joined_time)
-    const lockedAt = Math.min(nowMs, joined + rng.int(0, 45 * 24 * 3600) * 1000)
+    // Locked within 45 days of joining, and never later than now.
+    const lockedAt = joined + Math.floor(rng.next() * Math.min(LOCK_WITHIN_MS, Math.max(0, nowMs - joined)))
     update.run(
       rng.chance(0.9) ? avatarUrlOf(member.member_no) : '',
       rng.weighted(reasons),
