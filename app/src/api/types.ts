@@ -608,3 +608,96 @@ export interface StoreTradeDetailData extends TradeDetailData {
   storeId: Id
   storeNo: string
 }
+
+// ---- Customers and invoices ----
+// The replies of the customer information and invoice screens. Their endpoints' entries in
+// `ReplyData` are still `unknown`; the screens read `data` through these shapes.
+
+/** One day of the customer report. */
+export interface CustomerDayRow {
+  /** The day, "YYYY-MM-DD". */
+  createTimeStr: string
+  wxpayCount: number
+  alipayCount: number
+}
+
+/** `allUsersList` and `lockerList`. */
+export interface CustomerStatistics {
+  /** Total to date. */
+  allCount: number
+  newMonthCount: number
+  lastMonthCount: number
+  /** Month-on-month growth as a fraction; null when last month had none. */
+  proportion: number | null
+  list: CustomerDayRow[]
+}
+
+/** A record of `listUserDetails` (`registerReason`) or `lockerListDetails` (`privateDomainFlowMemberCount`). */
+export interface CustomerRecord {
+  avatarUrl: string
+  memberName: string
+  createTime: string
+  /** "wxpay", "alipay", "unionpay", "creditcard", "debitcard". */
+  originalChannel: string
+  registerReason?: string
+  privateDomainFlowMemberCount?: number | string
+}
+
+/** One row of invoice statistics: a kind's count and total (yuan). */
+export interface InvoiceAmountRow {
+  invoiceType: string
+  count: number
+  sumAmount: number | string
+}
+
+export interface InvoiceGroup {
+  /** 1 blue, anything else red. */
+  type: number | string
+  invoiceAmounts: InvoiceAmountRow[]
+}
+
+export interface InvoiceEntry {
+  /** The day; daily statistics only. */
+  invoiceTime?: string
+  invoices: InvoiceGroup[]
+}
+
+/** `getDailyPaper` and `getMonthPaper`; totals in yuan, the red one positive. */
+export interface InvoicePaper {
+  count: number
+  sumAmount: number | string
+  redCount: number
+  sumRedAmount: number | string
+  list: InvoiceEntry[]
+}
+
+/** The record `invoiceAdd` sends. */
+export interface InvoiceInfo {
+  enterpriseTaxNo: string
+  enterpriseFullName: string
+  enterpriseType: string
+  enterpriseName: string
+  invoiceType: string
+  invoiceName: string
+  taxRate: string
+  salePhone: string
+  saleAddress: string
+  openBank: string
+  bankAccount: string
+  payee: string
+  reviewer: string
+  drawer: string
+}
+
+/** `invoiceDetail`. */
+export interface InvoiceDetail {
+  enterpriseTaxNo: string
+  enterpriseFullName: string
+  invoiceType: string
+  productTitle: string
+  taxType: string
+  taxRate: number | string
+  /** 0 not reviewed, 1 under review, 2 approved, 3 stopped. */
+  infoCheckStatus: number | string
+  printStatus: boolean
+}

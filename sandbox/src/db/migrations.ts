@@ -292,6 +292,69 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 60,
+    name: 'customer details, invoice registrations and issued invoices',
+    sql: `
+      -- How a private-domain member joined, the payment app they came with, when they became a
+      -- locked customer and how often they bought. Members seeded before this keep the defaults.
+      ALTER TABLE members ADD COLUMN avatar_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE members ADD COLUMN register_reason TEXT NOT NULL DEFAULT 'scan_pay';
+      ALTER TABLE members ADD COLUMN original_channel TEXT NOT NULL DEFAULT 'wxpay'
+        CHECK (original_channel IN ('wxpay', 'alipay', 'unionpay', 'creditcard', 'debitcard'));
+      ALTER TABLE members ADD COLUMN locked_time TEXT;
+      ALTER TABLE members ADD COLUMN purchase_count INTEGER NOT NULL DEFAULT 1 CHECK (purchase_count >= 0);
+      UPDATE members SET locked_time = joined_time WHERE locked = 1;
+      CREATE INDEX members_store_joined ON members (store_id, joined_time);
+      CREATE INDEX members_store_locked ON members (store_id, locked_time) WHERE locked = 1;
+
+      -- One invoice registration per store. Review moves on by the clock: under review from
+      -- review_time, approved from approved_time; invoices are issued while it is approved.
+      CREATE TABLE invoice_registrations (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL UNIQUE REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        enterprise_tax_no TEXT NOT NULL,
+        enterprise_full_name TEXT NOT NULL,
+        enterprise_type INTEGER NOT NULL CHECK (enterprise_type IN (1, 2)),
+        invoice_type TEXT NOT NULL CHECK (invoice_type IN ('p', 'b', 'pc', 'bs')),
+        tax_rate INTEGER NOT NULL CHECK (tax_rate BETWEEN 0 AND 20),
+        sale_phone TEXT NOT NULL,
+        sale_address TEXT NOT NULL,
+        open_bank TEXT NOT NULL,
+        bank_account TEXT NOT NULL,
+        payee TEXT NOT NULL,
+        reviewer TEXT NOT NULL,
+        drawer TEXT NOT NULL,
+        product_title TEXT NOT NULL,
+        tax_type TEXT NOT NULL,
+        info_check_status INTEGER NOT NULL DEFAULT 0 CHECK (info_check_status IN (0, 1, 2, 3)),
+        print_status INTEGER NOT NULL DEFAULT 1 CHECK (print_status IN (0, 1)),
+        submitted_time TEXT NOT NULL,
+        review_time TEXT NOT NULL,
+        approved_time TEXT NOT NULL,
+        stopped_time TEXT
+      );
+
+      -- Blue invoices for paid orders, red ones for their refunds; amounts in fen, red ones
+      -- positive as well.
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY,
+        invoice_no TEXT NOT NULL UNIQUE,
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        trade_order_id INTEGER NOT NULL REFERENCES trade_orders (id),
+        refund_id INTEGER UNIQUE REFERENCES refunds (id),
+        color INTEGER NOT NULL CHECK (color IN (1, 2)),
+        invoice_type TEXT NOT NULL,
+        amount INTEGER NOT NULL CHECK (amount > 0),
+        invoice_time TEXT NOT NULL,
+        CHECK ((color = 1) = (refund_id IS NULL))
+      );
+      CREATE UNIQUE INDEX invoices_blue_order ON invoices (trade_order_id) WHERE color = 1;
+      CREATE INDEX invoices_store_time ON invoices (store_id, invoice_time);
+    `,
+  },
+  {
     version: 71,
     name: 'application state, account manager, fund earnings, withdrawals, Korbi spending, partner apps',
     sql: `

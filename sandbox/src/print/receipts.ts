@@ -1,6 +1,7 @@
 import type { ApiEnv } from '../env.js'
 import { productName } from '../products.js'
 import { formatLocal } from '../time.js'
+import { invoiceQrLines } from './invoiceQr.js'
 
 /**
  * The sandbox's cloud printers: a "printed" receipt is a row of text lines kept against the
@@ -95,7 +96,7 @@ export function recordReceipt(env: ApiEnv, request: ReceiptRequest): number {
             )
             .all(order.id) as RefundForReceipt[],
         )
-      : receiptLines(order)
+      : [...receiptLines(order), ...invoiceQrLines(env.db, request.storeId, order.trade_order_id)]
   const result = env.db
     .prepare(
       `INSERT INTO printed_receipts (store_id, mch_id, printer_id, trade_order_id, device_no, reason, lines, printed_time)

@@ -10,6 +10,8 @@ import { myRoutes } from './my.js'
 import { mallRoutes } from './mall.js'
 import { deviceRoutes } from './devices.js'
 import { positionRoutes } from './positions.js'
+import { customerRoutes } from './customers.js'
+import { invoiceRoutes } from './invoices.js'
 import { orderRoutes } from './orders.js'
 import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
@@ -45,4 +47,6 @@ export const apiDomains: ApiRoutes[] = [
   terminalRoutes,
   payChannelRoutes,
   mallRoutes,
+  customerRoutes,
+  invoiceRoutes,
 ]

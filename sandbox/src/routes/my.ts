@@ -49,15 +49,6 @@ export const myRoutes: ApiRoutes = (api) => {
     })
   })
 
-  /**
-   * invoiceRelate: whether the signed-in store has invoice information registered; the
-   * record when it has, no data when it has not.
-   */
-  api.get('/invoice-info/is-relate', ({ env, storeSession }) => {
-    const store = sessionStore(env.db, storeSession())
-    return ok(store.invoice_enabled === 1 ? { storeId: store.id, storeNo: store.store_no } : null)
-  })
-
   /** getEcologyApp: the partner applications offered to every merchant, in their order. */
   api.get('/app/getEcologyApp', ({ env, storeSession }) => {
     storeSession()

@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3'
 import type { AccountKey, DemoAccount } from '../../config.js'
 import { hashPassword } from '../../security/passwords.js'
 import { seedBanners } from './banners.js'
+import { seedCustomerDetails } from './customers.js'
 import { seedDevices } from './devices.js'
 import { seedEarnings } from './earnings.js'
 import { seedMerchantProfiles } from './merchants.js'
 import { seedPayChannels, seedUnplacedTerminals } from './equipment.js'
+import { seedInvoiceRegistrations } from './invoices.js'
 import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
 import { seedEcologyApps } from './partners.js'
@@ -51,5 +53,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedEcologyApps(db)
     seedUnplacedTerminals(db, createRng(settings.seed, 'unplacedTerminals'), stores)
     seedPayChannels(db, stores)
+    seedCustomerDetails(db, createRng(settings.seed, 'customers'), settings.now)
+    seedInvoiceRegistrations(db, settings.now, stores)
   })()
 }

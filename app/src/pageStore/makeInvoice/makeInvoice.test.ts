@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import {
+  countText,
+  createMakeInvoicePage,
+  kindName,
+  redYuanText,
+  rowAmountText,
+  yuanText,
+} from './makeInvoice'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 2, 3, 9, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+const paper = (extra: Record<string, unknown> = {}) =>
+  ok({ count: 3, sumAmount: 1234.5, redCount: 1, sumRedAmount: 10, list: [], ...extra })
+
+function opened() {
+  const ctx = createFakePageContext({ store: DEMO_STORE })
+  replyTo(ctx, 'getDailyPaper', paper())
+  replyTo(ctx, 'getMonthPaper', paper({ count: 40 }))
+  const page = createMakeInvoicePage(ctx)
+  page.onLoad()
+  return { ctx, page }
+}
+
+describe('invoice statistics', () => {
+  it('opens on the last seven days including today', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'getDailyPaper').map((r) => r.params)).toEqual([
+      { beginDate: '2024-02-26', endDate: '2024-03-03' },
+    ])
+    expect(page.data).toMatchObject({ isSelected: 'day', month: '2024-03', hasReply: true })
+    expect(page.data.data.count).toBe(3)
+  })
+
+  it('switches to the month and back to the range chosen before, reloading a tab tapped again', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    page.confirmRange({ dateValue: { start: '2024-02-01', end: '2024-02-20' }, dateValueIndex: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    page.changeTab('month')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'getMonthPaper').map((r) => r.params)).toEqual([{ month: '2024-03' }])
+    expect(page.data.isSelected).toBe('month')
+    expect(page.data.data.count).toBe(40)
+
+    page.changeTab('day')
+    page.changeTab('day')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(
+      sentTo(ctx, 'getDailyPaper')
+        .map((r) => r.params)
+        .slice(2),
+    ).toEqual([
+      { beginDate: '2024-02-01', endDate: '2024-02-20' },
+      { beginDate: '2024-02-01', endDate: '2024-02-20' },
+    ])
+    expect(ctx.scrolledTo).toEqual([0, 0, 0])
+  })
+
+  it('asks for the chosen month and closes its picker', async () => {
+    const { ctx, page } = opened()
+    page.changeTab('month')
+    page.openMonth()
+    expect(page.data.monthShow).toBe(true)
+    page.confirmMonth(new Date(2023, 8, 1))
+    expect(page.data.monthShow).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'getMonthPaper').at(-1)?.params).toEqual({ month: '2023-09' })
+    expect(page.data.month).toBe('2023-09')
+    page.openMonth()
+    page.closeMonth()
+    expect(page.data.monthShow).toBe(false)
+  })
+
+  it('replaces the figures with each reply, and keeps them when a request fails', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'getMonthPaper', refused(4001, '参数month格式不正确'))
+    page.changeTab('month')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.isSelected).toBe('day')
+    expect(page.data.data.count).toBe(3)
+
+    ctx.platform.fake.networkType = 'none'
+    page.confirmRange({ dateValue: { start: '2024-01-01', end: '2024-01-31' }, dateValueIndex: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.pickerDate).toBe('2024-02-26')
+
+    ctx.platform.fake.networkType = 'wifi'
+    replyTo(ctx, 'getDailyPaper', ok({ count: 0, list: [] }))
+    page.confirmRange({ dateValue: { start: '2024-01-01', end: '2024-01-31' }, dateValueIndex: [] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.data).toEqual({ count: 0, list: [] })
+    expect(page.entries()).toEqual([])
+  })
+
+  it('shows only the reply of the latest request', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    const held = ctx.platform.fake.hold('/invoice_statistic/getMonthPaper')
+    page.changeTab('month')
+    page.changeTab('day')
+    await vi.advanceTimersByTimeAsync(0)
+    held.release(paper({ count: 40 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.isSelected).toBe('day')
+    expect(page.data.data.count).toBe(3)
+  })
+})
+
+describe('invoice statistics texts', () => {
+  it.each([
+    ['p', '普通发票(电子)'],
+    ['j', '机动车销售统一发票'],
+    ['x', ''],
+    ['toString', ''],
+  ])('kind %s is named "%s"', (code, name) => {
+    expect(kindName(code)).toBe(name)
+  })
+
+  it.each([
+    [0, '0.00'],
+    ['0', '0.00'],
+    [10, '-10.00'],
+    [1234.567, '-1,234.56'],
+    [-5, '-5.00'],
+  ])('a red total of %s shows %s', (value, text) => {
+    expect(redYuanText(value)).toBe(text)
+  })
+
+  it('writes blue rows as they are and red rows with their "-"; counts grouped', () => {
+    const row = { invoiceType: 'p', count: 1200, sumAmount: 98765.4 }
+    expect(rowAmountText({ type: 1, invoiceAmounts: [] }, row)).toBe('98,765.40')
+    expect(rowAmountText({ type: '1', invoiceAmounts: [] }, row)).toBe('98,765.40')
+    expect(rowAmountText({ type: 2, invoiceAmounts: [] }, row)).toBe('-98,765.40')
+    expect(rowAmountText({ type: 0, invoiceAmounts: [] }, { ...row, sumAmount: 0 })).toBe('0.00')
+    expect(countText(1200)).toBe('1,200')
+    expect(yuanText(undefined)).toBe('0.00')
+  })
+})

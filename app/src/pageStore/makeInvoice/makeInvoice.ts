@@ -1,0 +1,150 @@
+import { reactive } from 'vue'
+import type { PageContext } from '@/app/context'
+import type { InvoiceAmountRow, InvoiceEntry, InvoiceGroup, InvoicePaper } from '@/api/types'
+import type { RangePickerConfirm } from '@/pageMy/components/datePickerRange/datePickerRange'
+import { codeText } from '@/util/codeText'
+import { parseDecimal } from '@/util/decimal'
+import { toThousands } from '@/util/filters'
+import { floorThousands } from '@/util/money'
+
+export const INVOICE_KINDS: Record<string, string> = {
+  p: '普通发票(电子)',
+  c: '普通发票(纸质)',
+  b: '专用发票(电子)',
+  s: '专用发票(纸质)',
+  e: '收购发票(电子)',
+  f: '收购发票(纸质)',
+  r: '普通发票(卷式)',
+  j: '机动车销售统一发票',
+}
+
+export type PaperTab = 'day' | 'month'
+
+/** A kind's name; any other code shows no name. */
+export const kindName = (code: unknown) => codeText(INVOICE_KINDS, code) ?? ''
+
+export const isBlue = (group: Pick<InvoiceGroup, 'type'>) => Number(group.type) === 1
+
+/** Yuan, cut to two decimals and grouped; "0.00" for nothing. */
+export const yuanText = (yuan: unknown) => floorThousands(yuan as never) || '0.00'
+
+/** A red total: "-" in front when it is above 0. */
+export function redYuanText(yuan: unknown): string {
+  const value = parseDecimal(yuan)
+  const positive = value !== null && !value.negative && value.units > 0n
+  return (positive ? '-' : '') + yuanText(yuan)
+}
+
+/** A row's amount: blue as it is, red with its "-". */
+export const rowAmountText = (group: InvoiceGroup, row: InvoiceAmountRow) =>
+  isBlue(group) ? yuanText(row.sumAmount) : redYuanText(row.sumAmount)
+
+export const countText = (count: unknown) => toThousands(count as never)
+
+export const groupsOf = (entry: InvoiceEntry): InvoiceGroup[] =>
+  Array.isArray(entry?.invoices) ? entry.invoices : []
+export const rowsOf = (group: InvoiceGroup): InvoiceAmountRow[] =>
+  Array.isArray(group?.invoiceAmounts) ? group.invoiceAmounts : []
+
+interface PaperQuery {
+  isSelected: PaperTab
+  pickerDate: string
+  pickerEndDate: string
+  month: string
+}
+
+function paperOf(data: unknown): Partial<InvoicePaper> {
+  return typeof data === 'object' && data !== null ? (data as InvoicePaper) : {}
+}
+
+export function createMakeInvoicePage(ctx: PageContext) {
+  const data = reactive({
+    isSelected: 'day' as PaperTab,
+    pickerDate: ctx.tool.getOtherToday(-6, '-'),
+    pickerEndDate: ctx.tool.getToday('-'),
+    month: ctx.tool.getToday('-').slice(0, 7),
+    monthShow: false,
+    data: {} as Partial<InvoicePaper>,
+    /** A reply is on screen: the figures are its own. */
+    hasReply: false,
+  })
+
+  const shown = (): PaperQuery => ({
+    isSelected: data.isSelected,
+    pickerDate: data.pickerDate,
+    pickerEndDate: data.pickerEndDate,
+    month: data.month,
+  })
+
+  // The tab and period on screen change only with the reply they asked for; a failed or
+  // overtaken request leaves the previous figures in place.
+  let latest = 0
+
+  function send(change: Partial<PaperQuery>): Promise<boolean> {
+    const next = { ...shown(), ...change }
+    const no = ++latest
+    const request =
+      next.isSelected === 'month'
+        ? ctx.api.getMonthPaper({ month: next.month })
+        : ctx.api.getDailyPaper({ beginDate: next.pickerDate, endDate: next.pickerEndDate })
+    return request.then(
+      (res) => {
+        if (no !== latest) return false
+        Object.assign(data, next)
+        data.data = paperOf(res.data)
+        data.hasReply = true
+        return true
+      },
+      (err: unknown) => {
+        ctx.log(next.isSelected === 'month' ? 'getMonthPaper failed' : 'getDailyPaper failed', err)
+        return false
+      },
+    )
+  }
+
+  const getDailyPaper = () => send({ isSelected: 'day' })
+  const getMonthPaper = () => send({ isSelected: 'month' })
+
+  function onLoad() {
+    void getDailyPaper()
+  }
+
+  /** Reloads the tab even when it is the one shown. */
+  function changeTab(tab: PaperTab) {
+    ctx.nav.pageScrollTo(0)
+    void (tab === 'month' ? getMonthPaper() : getDailyPaper())
+  }
+
+  function confirmRange(value: RangePickerConfirm) {
+    void send({ isSelected: 'day', pickerDate: value.dateValue.start, pickerEndDate: value.dateValue.end })
+  }
+
+  function openMonth() {
+    data.monthShow = true
+  }
+
+  function closeMonth() {
+    data.monthShow = false
+  }
+
+  /** The picker's choice: any point in time within the month. */
+  function confirmMonth(value: Date | number) {
+    data.monthShow = false
+    void send({ isSelected: 'month', month: ctx.tool.getCurrentMonthFirst(value).slice(0, 7) })
+  }
+
+  const entries = (): InvoiceEntry[] => (Array.isArray(data.data.list) ? data.data.list : [])
+
+  return {
+    data,
+    onLoad,
+    getDailyPaper,
+    getMonthPaper,
+    changeTab,
+    confirmRange,
+    openMonth,
+    closeMonth,
+    confirmMonth,
+    entries,
+  }
+}
