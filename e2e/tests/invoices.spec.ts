@@ -2,7 +2,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEMO, expect, signIn, test, topPage } from '../fixtures'
 
 // Registers the invoice details of a store that has none and no other journey uses.
-const REGISTRANT = process.env.E2E_INVOICE_USER ?? 'manager3'
+// The café's store: its payments here move no figure another journey counts (the reports count
+// 滨江店's, the announcements 西溪店's).
+const REGISTRANT = process.env.E2E_INVOICE_USER ?? 'other'
 
 const yuan = (value: number) =>
   value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })

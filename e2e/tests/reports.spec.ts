@@ -1,4 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { localDay } from '../clock'
 import { expect, signIn, test, topPage } from '../fixtures'
 
 // The chain's third store: no other journey takes payments there, so its figures move only by
@@ -7,12 +8,8 @@ const USER = 'manager3'
 const PASSWORD = 'demo1234'
 const PAID_AT_ONCE = '134567890123450001'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dayOf(offset = 0) {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+/** "YYYY-MM-DD" by the tests' clock, which may be pinned. */
+const dayOf = (offset = 0) => localDay(offset)
 const dotted = (day: string) => day.replace(/-/g, '.')
 
 /** Yuan text as the screens write it ("1,234.50") in fen. */
