@@ -5,12 +5,14 @@ import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
 import { versionSandboxRoutes } from './version.js'
+import { withdrawalSandboxRoutes } from './withdrawals.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   smsSandboxRoutes(app, envs)
   versionSandboxRoutes(app, envs)
   paySimulatorRoutes(app, envs)
+  withdrawalSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({
