@@ -35,7 +35,7 @@ import type { Session } from '../security/tokens.js'
 export const WithdrawMsg = {
   CARD_NOT_FOUND: '提现银行卡不存在',
   NO_CARD: '请先绑定提现银行卡',
-  OWNER_ONLY: '仅商户负责人可申请提现',
+  OWNER_ONLY: '仅商户负责人和店长可申请提现',
 } as const
 
 /** The number a withdrawal is known by in the wallet's entries: "W" + its time + its id. */
@@ -73,8 +73,8 @@ function preferredCard(db: Database, mchId: number): CardRow | undefined {
 /** Only the last four digits leave the server: the app shows no more. */
 const masked = (text: string) => '*'.repeat(Math.max(0, text.length - 4)) + text.slice(-4)
 
-/** The merchant's money is withdrawn by its owner, not by the staff of its stores. */
-const mayWithdraw = (session: Session) => session.role === 'owner'
+/** The merchant's money is withdrawn by its owner or a store manager, never by a cashier. */
+const mayWithdraw = (session: Session) => session.role !== 'cashier'
 
 function earlierSubmit(db: Database, mchId: number, applyNo: string): WithdrawalRow | undefined {
   return db.prepare('SELECT * FROM withdrawals WHERE mch_id = ? AND apply_no = ?').get(mchId, applyNo) as
@@ -106,7 +106,7 @@ export const withdrawalRoutes: ApiRoutes = (api) => {
 
   /**
    * applyPlan: what withdrawing `amount` (fen) would cost and pay out, and whether it can be
-   * submitted now: within the hours, at least the minimum, by the owner, to a card, and for
+   * submitted now: within the hours, at least the minimum, not by a cashier, to a card, and for
    * exactly the available balance. `applyNo` is the key the app sends back with the submit.
    */
   api.post('/fund_acct/withdrawal/apply', ({ env, params, storeSession }) => {
