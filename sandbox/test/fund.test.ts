@@ -50,7 +50,7 @@ async function wholeList(path: string, s: Session, method: 'GET' | 'POST' = 'GET
     const query = { page: String(page), limit: '100' }
     const { body } = method === 'GET' ? await get(path, s, query) : await post(path, s, query)
     rows.push(...body.data)
-    if (rows.length >= body.count) return rows
+    if (rows.length >= (body.count ?? 0)) return rows
   }
 }
 
@@ -126,7 +126,7 @@ describe('the wallet and its lists', () => {
       expect(e).toMatchObject({ refId: expect.stringMatching(/^SR/), date: expect.any(String) })
     for (const e of lock) expect(e.refId).toMatch(/^LP/)
     // Only what was earned in the last week is still pending.
-    for (const e of [...share, ...lock]) expect(e.date >= '2024-06-05').toBe(true)
+    for (const e of [...share, ...lock]) expect(String(e.date) >= '2024-06-05').toBe(true)
     // The café brought in no merchant.
     expect((await get('/fund_acct/mchShareDailyList', other)).body).toMatchObject({ data: [], count: 0 })
   })
@@ -175,7 +175,7 @@ describe('bad input', () => {
   it.each(lists)(
     '%s %s refuses a page or page size it cannot serve, and answers past the end with nothing',
     async (method, path) => {
-      for (const fields of [
+      const cases: Record<string, string>[] = [
         { page: '0' },
         { page: '-1' },
         { page: '1.5' },
@@ -189,7 +189,8 @@ describe('bad input', () => {
               { beginDate: '20240612', endDate: '20240601' },
             ]
           : []),
-      ]) {
+      ]
+      for (const fields of cases) {
         const { status, body } = await ask(method, path, fields)
         expect([status, body.code], JSON.stringify(fields)).toEqual([200, 4001])
         expect(body.msg).not.toBe('')
@@ -545,7 +546,13 @@ describe('locked-customer profit and share rewards', () => {
     const day = (await get('/fund_acct/privateBenefitDailyList', owner)).body.data[0]
     const daily = await get('/muti_acct/getMonthlyBenefitList', owner, { date: day.date })
     expect(fen(daily.body.data.benefit)).toBe(fen(day.totalAmount))
-    for (const query of [{}, { month: '2024-13' }, { month: '202405' }, { date: '2024-02-30' }]) {
+    const queries: Record<string, string>[] = [
+      {},
+      { month: '2024-13' },
+      { month: '202405' },
+      { date: '2024-02-30' },
+    ]
+    for (const query of queries) {
       expect((await get('/muti_acct/getMonthlyBenefitList', owner, query)).body.code).toBe(4001)
     }
   })

@@ -148,7 +148,7 @@ describe('the fund ledger', () => {
             const earlier = applyNo
               ? db.prepare('SELECT id FROM withdrawals WHERE mch_id = ? AND apply_no = ?').get(MCH, applyNo)
               : undefined
-            const count = () => db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()
+            const count = () => db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number
             const before = count()
             const refusal = refusalOf(() =>
               bookWithdrawal(db, { mchId: MCH, amount, fee, tax, bankCardId: null, applyNo, nowMs: now }),
