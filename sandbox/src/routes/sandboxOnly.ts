@@ -7,6 +7,7 @@ import { smsSandboxRoutes } from './account.js'
 import { mallSandboxRoutes } from './mall.js'
 import { customerSandboxRoutes } from './customers.js'
 import { versionSandboxRoutes } from './version.js'
+import { withdrawalSandboxRoutes } from './withdrawals.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
@@ -15,6 +16,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   paySimulatorRoutes(app, envs)
   mallSandboxRoutes(app, envs)
   customerSandboxRoutes(app, envs)
+  withdrawalSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({
