@@ -87,9 +87,9 @@ test('a terminal’s position is updated from where the phone is, after the ques
   await expect(updated).toContainText('经度：' + here.longitude.toFixed(6))
   await expect(updated).toContainText('纬度：' + here.latitude.toFixed(6))
 
-  // The server has it: a fresh list shows the same.
+  // The server has it: a fresh list shows the same degrees, as the server writes them.
   await page.reload()
-  await expect(rows.filter({ hasText: serial })).toContainText('经度：' + here.longitude.toFixed(6))
+  await expect(rows.filter({ hasText: serial })).toContainText('经度：' + Number(here.longitude.toFixed(6)))
 })
 
 test('without the location permission the merchant is told and nothing is sent', async ({ page }) => {
