@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
@@ -13,6 +12,7 @@ import { ApiError } from './http/envelope.js'
 import { createRouter } from './http/router.js'
 import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
 import { registerPushGateway } from './push/announce.js'
+import { uploadRoutes } from './onboarding/uploads.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
 
@@ -67,10 +67,6 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   })
 
   await app.register(formbody)
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: 10 * 1024 * 1024, files: 5 },
-  })
   const bodies = bodyReadMarker()
   app.addHook('preValidation', bodies.hook)
 
@@ -100,6 +96,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       async (scope) => {
         const router = createRouter(scope, env)
         for (const domain of apiDomains) domain(router)
+        // Multipart bodies are read on the picture upload only, in a scope of its own.
+        await scope.register((uploads) => uploadRoutes(uploads, env))
       },
       { prefix: `/${env.name}` },
     )

@@ -7,6 +7,7 @@ import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
 import { earningsRoutes } from './earnings.js'
 import { myRoutes } from './my.js'
+import { onboardingRoutes } from './onboarding.js'
 import { mallRoutes } from './mall.js'
 import { deviceRoutes } from './devices.js'
 import { positionRoutes } from './positions.js'
@@ -43,4 +44,5 @@ export const apiDomains: ApiRoutes[] = [
   terminalRoutes,
   payChannelRoutes,
   mallRoutes,
+  onboardingRoutes,
 ]

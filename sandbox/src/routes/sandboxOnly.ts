@@ -5,6 +5,7 @@ import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
 import { mallSandboxRoutes } from './mall.js'
+import { onboardingSandboxRoutes } from '../onboarding/sandboxHelpers.js'
 import { versionSandboxRoutes } from './version.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
@@ -13,6 +14,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   versionSandboxRoutes(app, envs)
   paySimulatorRoutes(app, envs)
   mallSandboxRoutes(app, envs)
+  onboardingSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({
