@@ -223,8 +223,9 @@ export function createMchApplyPage(ctx: PageContext) {
     record.servicePhone = asValue(ext.servicePhone) ?? record.loginMobile
     for (const name of EXT_WITH_EMPTY_DEFAULT) record[name] = asValue(ext[name]) ?? ''
     record.registeredCapital = asValue(ext.registeredCapital) ?? 0
-    record.settAccAttr = present(ext.settAccAttr) ? String(ext.settAccAttr) : undefined
-    data.settAccAttrText = Number(ext.settAccAttr) === 0 ? '对私' : '对公'
+    // Nothing kept yet reads as the personal account the picker shows.
+    record.settAccAttr = present(ext.settAccAttr) && ext.settAccAttr !== '' ? String(ext.settAccAttr) : '0'
+    data.settAccAttrText = Number(record.settAccAttr) === 0 ? '对私' : '对公'
     if (record.industyType !== MICRO) {
       record.settIdCard1Img = asValue(ext.settIdCard1Img)
       record.settIdCard2Img = asValue(ext.settIdCard2Img)
