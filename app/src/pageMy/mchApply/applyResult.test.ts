@@ -33,7 +33,7 @@ describe('apply result', () => {
     expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/mchApply')
   })
 
-  it.each([{}, { status: '7' }])('shows nothing for %j', (query) => {
+  it.each<Record<string, string>>([{}, { status: '7' }])('shows nothing for %j', (query) => {
     expect(opened(query).page.data.result).toBeNull()
   })
 })

@@ -54,18 +54,19 @@ const check = (record: ApplyRecord, rules: Rule[]) => {
 }
 
 describe('the rule sets', () => {
-  it.each([
-    ...firstRule.map((r) => [0, r.name, r.errorMsg] as const),
-    ...secondRule.map((r) => [1, r.name, r.errorMsg] as const),
-    ['1', 'businessLicenseImg', '请上传营业执照'],
-    ['1', 'businessLicenseDate', '请选择营业执照有效期'],
-    ...thirdRule.map((r) => [2, r.name, r.errorMsg] as const),
-    ['2', 'settIdCard1Img', '请上传结算人身份证正面图片'],
-    ['2', 'settIdCardDate', '请选择身份证有效期'],
-  ])('step %s without %s says "%s"', (step, name, msg) => {
+  const cases: [step: number, name: string, msg: string][] = [
+    ...firstRule.map((r): [number, string, string] => [0, r.name, r.errorMsg]),
+    ...secondRule.map((r): [number, string, string] => [1, r.name, r.errorMsg]),
+    [1, 'businessLicenseImg', '请上传营业执照'],
+    [1, 'businessLicenseDate', '请选择营业执照有效期'],
+    ...thirdRule.map((r): [number, string, string] => [2, r.name, r.errorMsg]),
+    [2, 'settIdCard1Img', '请上传结算人身份证正面图片'],
+    [2, 'settIdCardDate', '请选择身份证有效期'],
+  ]
+  it.each(cases)('step %i without %s says "%s"', (step, name, msg) => {
     const record = complete()
     delete record[name]
-    expect(check(record, rulesForStep(Number(step), record))).toBe(msg)
+    expect(check(record, rulesForStep(step, record))).toBe(msg)
   })
 
   it.each([0, 1, 2])('a complete record passes step %i', (step) => {
