@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync, readFileSync } from 'node:fs'
@@ -14,6 +13,7 @@ import { createRouter } from './http/router.js'
 import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
+import { uploadRoutes } from './onboarding/uploads.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
 
@@ -69,10 +69,6 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
   })
 
   await app.register(formbody)
-  await app.register(multipart, {
-    attachFieldsToBody: 'keyValues',
-    limits: { fileSize: 10 * 1024 * 1024, files: 5 },
-  })
   const bodies = bodyReadMarker()
   app.addHook('preValidation', bodies.hook)
 
@@ -109,6 +105,8 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
       async (scope) => {
         const router = createRouter(scope, env)
         for (const domain of apiDomains) domain(router)
+        // Multipart bodies are read on the picture upload only, in a scope of its own.
+        await scope.register((uploads) => uploadRoutes(uploads, env))
       },
       { prefix: `/${env.name}` },
     )

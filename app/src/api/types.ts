@@ -331,21 +331,21 @@ export interface ReplyData {
   refundPassword: null
   smsSend: null
   forgetPwd: null
-  updateMchExt: unknown
-  updateMch: unknown
-  getMch: unknown
-  getMchExt: unknown
-  provinces: unknown
-  cities: unknown
-  areas: unknown
+  updateMchExt: null
+  updateMch: null
+  getMch: MchInfo
+  getMchExt: MchInfoExt
+  provinces: ProvinceRecord[]
+  cities: CityRecord[]
+  areas: AreaRecord[]
   industyTypeList: unknown
-  listPrimaryCategory: unknown
-  listIndustryCode: unknown
-  upload: unknown
-  branches: unknown
-  bankInfo: unknown
-  feepkg: unknown
-  mchEntry: unknown
+  listPrimaryCategory: PrimaryCategory[]
+  listIndustryCode: IndustryRecord[]
+  upload: string
+  branches: BranchRecord[]
+  bankInfo: HeadOfficeRecord[]
+  feepkg: FeePackage | FeeTemplateRecord[]
+  mchEntry: EntryResult
   getEntry: unknown
 }
 
@@ -830,4 +830,109 @@ export interface ShareMerchant {
 export interface ShareRewardDetail {
   total: number
   list: ShareMerchant[]
+}
+
+// Merchant onboarding.
+
+/** The merchant record the application starts from. */
+export interface MchInfo {
+  mchId: Id
+  mchName?: string
+  mchShortName?: string
+  provinceCode?: string
+  cityCode?: string
+  areaCode?: string
+  areaInfo?: string
+  address?: string
+  contactRealName?: string
+  loginUserName?: string
+  loginMobile?: string
+  contactEmail?: string
+}
+
+/** The rest of the application, as the server keeps it (validity texts in its own forms). */
+export interface MchInfoExt extends Record<string, unknown> {
+  ps?: { industryDetail?: { industryType: string; primaryCategory: string; secondaryCategory: string } }
+  companyType?: number | string
+  settAccAttr?: number | string
+  registeredCapital?: number | string
+}
+
+export interface ProvinceRecord {
+  provinceCode: string
+  provinceName: string
+}
+export interface CityRecord {
+  cityCode: string
+  cityName: string
+}
+export interface AreaRecord {
+  areaCode: string
+  areaName: string
+}
+
+export interface PrimaryCategory {
+  primaryCategory: string
+}
+
+export interface IndustryRecord {
+  industryCode: string
+  primaryCategory: string
+  secondaryCategory: string
+}
+
+export interface HeadOfficeRecord {
+  bankCode: string
+  bankCodeName: string
+}
+
+export interface BranchRecord extends HeadOfficeRecord {
+  bankName: string
+  lianHangNumber: string
+  cityCode: string
+}
+
+/** The fee package of an application; the debit card cap in fen. */
+export interface FeePackage {
+  alipayRate: string | number
+  wxpayRate: string | number
+  creditCardRate: string | number
+  debitCardRate: string | number
+  debitCardTopBasefeePerOrder: number
+  stlPeriod: string
+}
+
+/** A fee template the service offers; caps in fen. */
+export interface FeeTemplateRecord {
+  id: Id
+  payType: string
+  baseRate: string | number
+  openRate: string | number
+  topBasefeePerOrder: number
+  topOpenfeePerOrder: number
+}
+
+export interface EntryResult {
+  status: string
+  entryRemark?: string
+}
+
+/** The picture upload's reply: the stored picture's address, and what recognition read. */
+export interface UploadReply {
+  code: number
+  msg?: string
+  data?: string
+  ps?: Recognition
+}
+
+export interface Recognition {
+  idcard?: { name?: string; idNo?: string }
+  idcard_back?: { validPeriod?: string }
+  business_license?: {
+    businessLicenseNo?: string
+    address?: string
+    registeredCapital?: number | string
+    validPeriod?: string
+  }
+  bankcard?: { cardNo?: string; bankName?: string }
 }

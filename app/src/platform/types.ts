@@ -123,6 +123,39 @@ export interface SystemService {
 export interface ImagesService {
   /** Saves a "data:image/png;base64," picture; resolves with where it went. */
   saveBase64Png(dataUrl: string, quality: number, fileName: string): Promise<{ filePath: string }>
+  /** Saves a picture the app carries (its address) to the photo album. */
+  saveImageUrl(url: string, fileName: string): Promise<{ filePath: string }>
+  /** The album or the camera; rejects when the merchant chooses nothing. */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>
+  /** A picture the server serves only with the token (`headers`), as an address the screen can show. */
+  loadImage(url: string, headers: Record<string, string>): Promise<string>
+  /** Full-screen preview of pictures the screen shows. */
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface ChooseImageOptions {
+  /** The most pictures the merchant may choose. */
+  count: number
+  /** "compressed": the phone makes a large photo smaller before handing it over. */
+  sizeType: ('original' | 'compressed')[]
+  sourceType: ('album' | 'camera')[]
+  /** Suffixes the chooser offers (e.g. "jpg"); empty offers every picture. */
+  extensions?: string[]
+}
+
+/** A chosen picture: where the platform keeps it (for upload and preview), its name and bytes. */
+export interface ChosenImage {
+  path: string
+  name: string
+  size: number
+}
+
+/** A place the merchant chose: the address as it should be written, and the position when known. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  longitude?: number
+  latitude?: number
 }
 
 export interface PushMessage {
@@ -182,6 +215,8 @@ export interface LocationService {
    * of the permission question; rejects with a `LocationError` (platform/location.ts) naming why.
    */
   getCurrent(options?: { timeout?: number }): Promise<GeoPosition>
+  /** The place chooser: rejects when the merchant leaves it without choosing. */
+  choosePlace(): Promise<ChosenPlace>
 }
 
 /** The permissions the phone information page shows. */

@@ -1,7 +1,7 @@
 import type { ImagesService } from '@/platform/types'
 
 export interface ImagesDeps {
-  images: ImagesService
+  images: Pick<ImagesService, 'saveBase64Png'>
 }
 
 export interface SavedImage {

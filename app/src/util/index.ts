@@ -24,7 +24,7 @@ export interface ToolDeps {
   storage: StorageService
   clipboard: ClipboardService
   prompt: PromptService
-  images: ImagesService
+  images: Pick<ImagesService, 'saveBase64Png'>
   log: Log
 }
 

@@ -573,6 +573,33 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 81,
+    name: 'merchant applications and their uploaded pictures',
+    sql: `
+      -- The merchant's application as last saved: one record of named fields (JSON), written
+      -- by the two saves of the form; where it stands is merchants.entry_status.
+      CREATE TABLE mch_applications (
+        mch_id INTEGER PRIMARY KEY REFERENCES merchants (id),
+        record TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(record)),
+        updated_time TEXT NOT NULL,
+        submitted_time TEXT
+      );
+
+      -- Pictures uploaded for an application, under names the server chose; the files live
+      -- beside the database (or in memory with it).
+      CREATE TABLE mch_uploads (
+        file_name TEXT PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        recog_kind TEXT NOT NULL DEFAULT '',
+        size INTEGER NOT NULL,
+        created_time TEXT NOT NULL
+      );
+      CREATE INDEX mch_uploads_mch ON mch_uploads (mch_id);
+    `,
+  },
+  {
     version: 110,
     name: 'the reports: takings by store and business time',
     sql: `

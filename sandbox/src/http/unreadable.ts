@@ -64,6 +64,8 @@ export function bodyReadMarker() {
   return {
     /** Register after the multipart plugin, so it runs once the reader is done. */
     hook: async (request: FastifyRequest) => void read.add(request),
-    unreadMultipart: (request: FastifyRequest) => request.isMultipart() && !read.has(request),
+    unreadMultipart: (request: FastifyRequest) =>
+      // Only the upload's scope has the multipart reader.
+      typeof request.isMultipart === 'function' && request.isMultipart() && !read.has(request),
   }
 }

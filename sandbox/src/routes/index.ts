@@ -8,6 +8,7 @@ import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
 import { earningsRoutes } from './earnings.js'
 import { myRoutes } from './my.js'
+import { onboardingRoutes } from './onboarding.js'
 import { mallRoutes } from './mall.js'
 import { deviceRoutes } from './devices.js'
 import { positionRoutes } from './positions.js'
@@ -53,4 +54,5 @@ export const apiDomains: ApiRoutes[] = [
   invoiceRoutes,
   withdrawalRoutes,
   benefitRoutes,
+  onboardingRoutes,
 ]

@@ -6,6 +6,7 @@ import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
 import { mallSandboxRoutes } from './mall.js'
 import { customerSandboxRoutes } from './customers.js'
+import { onboardingSandboxRoutes } from '../onboarding/sandboxHelpers.js'
 import { versionSandboxRoutes } from './version.js'
 import { withdrawalSandboxRoutes } from './withdrawals.js'
 
@@ -17,6 +18,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   mallSandboxRoutes(app, envs)
   customerSandboxRoutes(app, envs)
   withdrawalSandboxRoutes(app, envs)
+  onboardingSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({

@@ -1,6 +1,9 @@
 // In-memory platform for tests: every effect is recorded, every answer is scripted.
 import type {
   AppVersion,
+  ChooseImageOptions,
+  ChosenImage,
+  ChosenPlace,
   EventChannel,
   GeoPosition,
   HttpMethod,
@@ -122,6 +125,17 @@ export interface FakePlatform extends Platform {
       next: (GeoPosition | Error | Promise<GeoPosition>)[]
       current: GeoPosition | Error
       requests: number
+      /** What the next place choices give, in order; with nothing scripted the chooser is left. */
+      places: (ChosenPlace | Error)[]
+    }
+    images: {
+      /** What the next image choices give, in order; with nothing scripted the chooser is left. */
+      choices: (ChosenImage[] | Error)[]
+      chooseOptions: ChooseImageOptions[]
+      previews: { urls: string[]; current: number }[]
+      /** Addresses loaded with headers; the fake shows them as they are. */
+      loads: { url: string; headers: Record<string, string> }[]
+      savedUrls: string[]
     }
     permissions: {
       /** The answer of `check` per permission (1 granted, 0 not, anything else unknown). */
@@ -236,7 +250,9 @@ export function createFakePlatform(): FakePlatform {
       next: [],
       current: { longitude: 120.169212, latitude: 30.243156, accuracy: 20 },
       requests: 0,
+      places: [],
     },
+    images: { choices: [], chooseOptions: [], previews: [], loads: [], savedUrls: [] },
     permissions: {
       answers: { photos: 1, location: 1, storage: 1, notifications: 1 },
       checks: [],
@@ -342,6 +358,22 @@ export function createFakePlatform(): FakePlatform {
         fake.savedImages.push(dataUrl)
         return { filePath: '_doc/' + fileName }
       },
+      saveImageUrl: async (url, fileName) => {
+        fake.images.savedUrls.push(url)
+        return { filePath: '_doc/' + fileName }
+      },
+      chooseImage: async (options) => {
+        fake.images.chooseOptions.push({ ...options })
+        const next = fake.images.choices.shift()
+        if (next === undefined) throw new Error('choose cancelled')
+        if (next instanceof Error) throw next
+        return next.map((f) => ({ ...f }))
+      },
+      loadImage: async (url, headers) => {
+        fake.images.loads.push({ url, headers: { ...headers } })
+        return url
+      },
+      previewImage: (urls, current = 0) => void fake.images.previews.push({ urls: [...urls], current }),
     },
     push: {
       setLogging: (on) => void (fake.push.logging = on),
@@ -399,6 +431,12 @@ export function createFakePlatform(): FakePlatform {
         const next = fake.location.next.length > 0 ? fake.location.next.shift() : fake.location.current
         if (next instanceof Error) throw next
         return { ...(await next!) }
+      },
+      choosePlace: async () => {
+        const next = fake.location.places.shift()
+        if (next === undefined) throw new Error('choose cancelled')
+        if (next instanceof Error) throw next
+        return { ...next }
       },
     },
     permissions: {

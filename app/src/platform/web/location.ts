@@ -17,7 +17,11 @@ export function createWebLocation(
   geolocation: () => Geo | undefined = () => navigator.geolocation,
   clock: Clock = browserClock,
 ): LocationService {
-  return {
+  const service: LocationService = {
+    async choosePlace() {
+      const { openPlaceChooser } = await import('./placeOverlay')
+      return openPlaceChooser(() => service.getCurrent())
+    },
     getCurrent({ timeout = LOCATION_TIMEOUT } = {}) {
       return new Promise<GeoPosition>((resolve, reject) => {
         const geo = geolocation()
@@ -54,4 +58,5 @@ export function createWebLocation(
       })
     },
   }
+  return service
 }

@@ -1,0 +1,5 @@
+/** An option of the one-column picker. */
+export interface PickerOption {
+  value: string | number
+  text: string
+}

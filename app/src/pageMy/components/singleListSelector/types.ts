@@ -1,0 +1,3 @@
+import type { createSingleListSelector } from './singleListSelector'
+
+export type SingleListSelector = ReturnType<typeof createSingleListSelector>

@@ -1,0 +1,575 @@
+import { reactive } from 'vue'
+import type { FeePackage, MchInfo, MchInfoExt, Recognition, UploadReply } from '@/api/types'
+import type { PageContext } from '@/app/context'
+import { getFullDate, getOneYearLater } from '@/util/date'
+import attorneyTemplate from '@/static/img/common/attorney.png'
+import {
+  companyTypeText,
+  fromServerSettValidity,
+  fromServerValidity,
+  fromValidPeriod,
+  LONG_TERM,
+  pickerOf,
+  regionText,
+  tidy,
+  validityOf,
+  type PickerRange,
+} from './record'
+import { createFormChecker, MICRO, rulesForStep, type ApplyRecord } from './rules'
+
+export const RESULT_ROUTE = '/pageMy/mchApply/applyResult'
+export const LIST_SELECTOR_ROUTE = '/pageMy/mchApply/listSelector'
+export const ENTRY_CHANNEL = 'mervisto'
+
+export const TABS = [
+  { title: '基本信息' },
+  { title: '证件信息' },
+  { title: '结算账户' },
+  { title: '商户费率' },
+]
+
+/** The three validity pickers: the legal person's card, the licence, the settlement person's card. */
+export type ValidityPicker = 'legal' | 'business' | 'sett'
+
+/** Fields of the fee package that go into the record at submission. */
+export interface Fee {
+  alipayRate?: string
+  wxpayRate?: string
+  creditCardRate?: string
+  debitCardRate?: string
+  debitCardTopBasefeePerOrder?: string
+  stlPeriod?: string
+}
+
+export interface RegionChoice {
+  province?: { provinceCode: string; provinceName: string }
+  city?: { cityCode: string; cityName: string }
+  area?: { areaCode: string; areaName: string }
+}
+
+const EXT_AS_THEY_COME = [
+  'industryCode',
+  'storeOuterImg',
+  'storeInnerImg',
+  'cashierImg',
+  'bankCardImg',
+  'openAccountImg',
+  'settAccNo',
+  'settBankName',
+  'settBankNetName',
+  'lianHangNumber',
+  'legalIdCard1Img',
+  'legalIdCard2Img',
+  'legalPersonPhone',
+  'legalPersonIdCardNo',
+  'businessLicenseImg',
+  'settIdCard3Img',
+  'settBankAreaInfo',
+] as const
+
+const EXT_WITH_EMPTY_DEFAULT = [
+  'settAccName',
+  'acntTelphone',
+  'businessLicenseNo',
+  'businessLicenseAddress',
+  'pubInstProofLetterImg',
+  'authorizeImg',
+] as const
+
+const MCH_FIELDS = [
+  'mchId',
+  'mchName',
+  'mchShortName',
+  'provinceCode',
+  'cityCode',
+  'areaCode',
+  'areaInfo',
+  'address',
+  'contactRealName',
+  'loginUserName',
+  'loginMobile',
+  'contactEmail',
+] as const
+
+/** Typed text loses ASCII commas and blanks. */
+export const cleanTyped = (text: string) => text.replace(/[, ]/g, '')
+
+const present = (value: unknown) => value !== undefined && value !== null
+
+function asValue(value: unknown): string | number | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? value : undefined
+}
+
+/** Fen as yuan with two decimals, without binary fractions. */
+function fenToYuan(fen: unknown): string {
+  const value = Math.round(Number(fen))
+  if (!Number.isFinite(value)) return ''
+  const sign = value < 0 ? '-' : ''
+  const abs = Math.abs(value)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export function createMchApplyPage(ctx: PageContext) {
+  const today = getFullDate()
+  const yearLater = getOneYearLater()
+  const data = reactive({
+    saveObject: {
+      industyType: '个体工商户',
+      companyType: 1,
+      legalPersonIdCardDate: '',
+      businessLicenseDate: '',
+      mchShortName: '',
+      address: '',
+    } as ApplyRecord,
+    currentTab: 0,
+    tabs: TABS,
+    companyTypeText: '股份有限责任公司',
+    settAccAttrText: '对私',
+    fee: {} as Fee,
+    popupIndex: 1,
+    sign: true,
+    pickerDate: today,
+    pickerEndDate: yearLater,
+    businessPickerDate: today,
+    businessPickerEndDate: yearLater,
+    settPickerDate: today,
+    settPickerEndDate: yearLater,
+    startDate: '1900-01-01',
+    endDate: '2100-09-20',
+    addressShow1: false,
+    addressShow: false,
+    /** A save or the submission is on its way: further taps send nothing. */
+    saving: false,
+  })
+  const record = data.saveObject
+  const checker = createFormChecker()
+  let closed = false
+
+  const text = (name: string) => {
+    const value = record[name]
+    return value === undefined ? '' : String(value)
+  }
+
+  function setPicker(which: ValidityPicker, range: PickerRange) {
+    if (which === 'business') {
+      data.businessPickerDate = range.start
+      data.businessPickerEndDate = range.end
+    } else if (which === 'sett') {
+      data.settPickerDate = range.start
+      data.settPickerEndDate = range.end
+    } else {
+      data.pickerDate = range.start
+      data.pickerEndDate = range.end
+    }
+  }
+
+  // App-wide selections from the list and fee selectors.
+  const onIndustry = (payload: unknown) => {
+    const p = (payload ?? {}) as { industryCode?: string; industryDetail?: string }
+    record.industryCode = p.industryCode
+    record.industryDetail = p.industryDetail
+  }
+  const onBank = (payload: unknown) => {
+    const p = (payload ?? {}) as { bankCodeName?: string; bankName?: string; lianHangNumber?: string }
+    record.settBankName = p.bankCodeName
+    record.settBankNetName = p.bankName
+    record.lianHangNumber = p.lianHangNumber
+  }
+  const onFee = (payload: unknown) => {
+    const p = (payload ?? {}) as {
+      payType?: string
+      id?: string | number
+      baseRate?: string
+      topBasefeePerOrder?: unknown
+    }
+    const cap =
+      present(p.topBasefeePerOrder) && p.topBasefeePerOrder !== 0 ? asValue(p.topBasefeePerOrder) : ''
+    switch (p.payType) {
+      case 'wxpay':
+        record.wxpayRateTmplId = p.id
+        record.wxpayRate = p.baseRate
+        break
+      case 'alipay':
+        record.alipayRateTmplId = p.id
+        record.alipayRate = p.baseRate
+        break
+      case 'creditcard':
+        record.creditCardRateTmplId = p.id
+        record.creditCardRate = p.baseRate
+        record.creditCardTopBasefeePerOrder = cap
+        break
+      case 'debitcard':
+        record.debitCardRateTmplId = p.id
+        record.debitCardRate = p.baseRate
+        record.debitCardTopBasefeePerOrder = cap
+        break
+    }
+  }
+  ctx.events.on('selectIndustryCode', onIndustry)
+  ctx.events.on('selectBank', onBank)
+  ctx.events.on('selectFee', onFee)
+
+  function readExt(ext: MchInfoExt) {
+    const detail = ext.ps?.industryDetail
+    record.industyType = detail ? detail.industryType : '个体工商户'
+    if (detail) {
+      record.industryDetail = `${detail.primaryCategory}，${detail.secondaryCategory}`
+      if (present(ext.companyType) && ext.companyType !== '') {
+        record.companyType = asValue(ext.companyType)
+        data.companyTypeText = companyTypeText(ext.companyType)
+      }
+    }
+    for (const name of EXT_AS_THEY_COME) record[name] = asValue(ext[name])
+    record.servicePhone = asValue(ext.servicePhone) ?? record.loginMobile
+    for (const name of EXT_WITH_EMPTY_DEFAULT) record[name] = asValue(ext[name]) ?? ''
+    record.registeredCapital = asValue(ext.registeredCapital) ?? 0
+    // Nothing kept yet reads as the personal account the picker shows.
+    record.settAccAttr = present(ext.settAccAttr) && ext.settAccAttr !== '' ? String(ext.settAccAttr) : '0'
+    data.settAccAttrText = Number(record.settAccAttr) === 0 ? '对私' : '对公'
+    if (record.industyType !== MICRO) {
+      record.settIdCard1Img = asValue(ext.settIdCard1Img)
+      record.settIdCard2Img = asValue(ext.settIdCard2Img)
+      record.settIdCardNo = asValue(ext.settIdCardNo)
+      record.settIdCardDate = fromServerSettValidity(ext.settIdCardDate)
+    }
+    record.legalPersonIdCardDate = fromServerValidity(ext.legalPersonIdCardDate)
+    record.businessLicenseDate = fromServerValidity(ext.businessLicenseDate)
+    if (text('legalPersonIdCardDate')) setPicker('legal', pickerOf(text('legalPersonIdCardDate')))
+    if (text('businessLicenseDate')) setPicker('business', pickerOf(text('businessLicenseDate')))
+    // Each card's picker opens at its own period (an empty one keeps today and a year later).
+    if (text('settIdCardDate')) setPicker('sett', pickerOf(text('settIdCardDate')))
+  }
+
+  function onLoad() {
+    const store = ctx.tool.getStore()
+    if (!store) return
+    ctx.ui.showLoading({ title: '' })
+    ctx.api.getMch({ mchId: store.mchId }).then(
+      (res) => {
+        if (closed) return ctx.ui.hideLoading()
+        const info = (res.data ?? {}) as Partial<MchInfo>
+        for (const name of MCH_FIELDS) {
+          const value = asValue(info[name])
+          if (value !== undefined) record[name] = value
+        }
+        if (!present(info.contactEmail) || info.contactEmail === '')
+          record.contactEmail = ctx.settings.contactEmail
+        return ctx.api.getMchExt({ mchId: store.mchId }).then(
+          (ext) => {
+            ctx.ui.hideLoading()
+            if (!closed) readExt((ext.data ?? {}) as MchInfoExt)
+          },
+          (err) => {
+            ctx.ui.hideLoading()
+            ctx.log('getMchExt failed', err)
+          },
+        )
+      },
+      (err) => {
+        ctx.ui.hideLoading()
+        ctx.log('getMch failed', err)
+      },
+    )
+  }
+
+  function onUnload() {
+    closed = true
+    ctx.events.off('selectIndustryCode', onIndustry)
+    ctx.events.off('selectBank', onBank)
+    ctx.events.off('selectFee', onFee)
+  }
+
+  function getFee() {
+    return ctx.api.feepkg({ mchId: record.mchId }).then(
+      (res) => {
+        const fee = (res.data ?? {}) as Partial<FeePackage>
+        // As text: a rate of 0 must not be tidied away before it is submitted.
+        const asText = (v: unknown) => (present(v) ? String(v) : undefined)
+        data.fee = {
+          alipayRate: asText(fee.alipayRate),
+          creditCardRate: asText(fee.creditCardRate),
+          debitCardRate: asText(fee.debitCardRate),
+          wxpayRate: asText(fee.wxpayRate),
+          stlPeriod: asText(fee.stlPeriod),
+          debitCardTopBasefeePerOrder: present(fee.debitCardTopBasefeePerOrder)
+            ? fenToYuan(fee.debitCardTopBasefeePerOrder)
+            : undefined,
+        }
+      },
+      (err) => ctx.log('feepkg failed', err),
+    )
+  }
+
+  function savedToast() {
+    ctx.ui.toast({ title: '保存成功', icon: 'success', mask: true })
+  }
+
+  /** "下一步": check the step, tidy the record, save it whole and open the next step. */
+  function nextStep() {
+    if (data.saving) return
+    const step = data.currentTab
+    if (step > 2) return
+    const rules = rulesForStep(step, record)
+    if (step === 0) record.legalPersonName = record.contactRealName
+    const passed = checker.check(record, rules)
+    tidy(record, step === 0 && record.industyType === MICRO ? 'companyType' : undefined)
+    if (!passed) {
+      ctx.ui.toast({ title: checker.error, icon: 'none', mask: true })
+      return
+    }
+    data.saving = true
+    const save = step === 0 ? ctx.api.updateMch({ ...record }) : ctx.api.updateMchExt({ ...record })
+    return save
+      .then(
+        () => {
+          if (closed) return
+          savedToast()
+          data.currentTab = step + 1
+          if (step === 2) void getFee()
+        },
+        (err) => ctx.log(step === 0 ? 'updateMch failed' : 'updateMchExt failed', err),
+      )
+      .finally(() => {
+        data.saving = false
+      })
+  }
+
+  /** "上一步" only opens the previous step. */
+  function prevStep() {
+    if (data.currentTab > 0) data.currentTab -= 1
+  }
+
+  /** "提交": the fee package into the record, one more save, then the entry; at most once in flight. */
+  function submit() {
+    if (data.saving) return
+    for (const [name, value] of Object.entries(data.fee)) if (value !== undefined) record[name] = value
+    data.saving = true
+    return ctx.api
+      .updateMchExt({ ...record })
+      .then(
+        () =>
+          ctx.api.mchEntry({ mchId: record.mchId, channelCode: ENTRY_CHANNEL }).then(
+            (res) => {
+              if (closed) return
+              savedToast()
+              const result = res.data ?? { status: '' }
+              const query = new URLSearchParams({
+                status: String(result.status ?? ''),
+                entryRemark: String(result.entryRemark ?? ''),
+              })
+              ctx.nav.navigateTo(`${RESULT_ROUTE}?${query}`)
+            },
+            (err) => ctx.log('mchEntry failed', err),
+          ),
+        (err) => ctx.log('updateMchExt failed', err),
+      )
+      .finally(() => {
+        data.saving = false
+      })
+  }
+
+  function input(name: string, value: string) {
+    record[name] = cleanTyped(value)
+  }
+
+  function inputAddress(value: string) {
+    record.address = cleanTyped(value).slice(0, 50)
+  }
+
+  /** Upload results and what recognition read. */
+  function uploadSuccess(field: string, reply: UploadReply) {
+    const address = reply.data ?? ''
+    record[field] = address
+    const ps: Recognition | undefined = reply.ps
+    if (!ps || Object.keys(ps).length === 0) return
+    const card = ps.idcard ?? {}
+    const back = ps.idcard_back ?? {}
+    switch (field) {
+      case 'settIdCard1Img':
+        record.settIdCardNo = card.idNo ?? ''
+        break
+      case 'legalIdCard1Img':
+        if (card.name !== record.contactRealName) {
+          ctx.ui.toast({ title: '请上传法人身份证', icon: 'none', mask: true })
+          record.legalIdCard1Img = ''
+        } else record.legalPersonIdCardNo = card.idNo ?? ''
+        break
+      case 'legalIdCard2Img': {
+        const period = back.validPeriod ? fromValidPeriod(back.validPeriod) : null
+        if (Object.keys(back).length === 0 || !period) {
+          ctx.ui.toast({ title: '请上传正确的身份证图片', icon: 'none', mask: true })
+          return
+        }
+        record.legalPersonIdCardDate = period.text
+        setPicker('legal', period.picker)
+        break
+      }
+      case 'settIdCard2Img': {
+        const period = back.validPeriod ? fromValidPeriod(back.validPeriod) : null
+        if (period) {
+          record.settIdCardDate = period.text
+          setPicker('sett', period.picker)
+        }
+        break
+      }
+      case 'businessLicenseImg': {
+        const licence = ps.business_license ?? {}
+        record.businessLicenseNo = licence.businessLicenseNo ?? ''
+        record.businessLicenseAddress = licence.address ?? ''
+        record.registeredCapital = asValue(licence.registeredCapital) ?? 0
+        const period = licence.validPeriod ? fromValidPeriod(licence.validPeriod) : null
+        if (period) {
+          record.businessLicenseDate = period.text
+          setPicker('business', period.picker)
+        }
+        break
+      }
+      case 'bankCardImg': {
+        const bankcard = ps.bankcard ?? {}
+        if (record.settAccAttr === '1') {
+          record.settBankName = bankcard.bankName
+          record.settAccNo = bankcard.cardNo
+          record.openAccountImg = address
+        } else if (!text('settAccNo')) {
+          record.settBankName = bankcard.bankName
+          record.settAccNo = bankcard.cardNo
+        } else if (bankcard.cardNo && text('settAccNo') !== bankcard.cardNo) {
+          record.settBankName = ''
+          record.settBankNetName = ''
+          record.lianHangNumber = ''
+          record.settAccNo = bankcard.cardNo
+        }
+        break
+      }
+    }
+  }
+
+  function clearUpload(field: string) {
+    record[field] = ''
+  }
+
+  function changeSubjectType(option: { value: number | string; text: string }) {
+    record.industyType = option.text
+    record.industryDetail = ''
+    record.settAccAttr = '0'
+    data.settAccAttrText = '对私'
+  }
+
+  function changeCompanyType(option: { value: number | string; text: string }) {
+    record.companyType = option.value
+    data.companyTypeText = option.text
+  }
+
+  function changeAccountType(option: { value: number | string; text: string }) {
+    record.settAccAttr = String(option.value)
+    data.settAccAttrText = option.text
+  }
+
+  function openIndustry() {
+    if (!text('industyType')) {
+      ctx.ui.toast({ title: '请选择主体类型', icon: 'none' })
+      return
+    }
+    ctx.nav.navigateTo(
+      `${LIST_SELECTOR_ROUTE}?type=1&industryType=${encodeURIComponent(text('industyType'))}`,
+    )
+  }
+
+  function openBank() {
+    ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2`)
+  }
+
+  function confirmRegion(choice: RegionChoice) {
+    record.provinceCode = choice.province?.provinceCode
+    record.cityCode = choice.city?.cityCode
+    record.areaCode = choice.area?.areaCode
+    record.areaInfo = regionText(choice.province?.provinceName, choice.city?.cityName, choice.area?.areaName)
+  }
+
+  function confirmBankRegion(choice: RegionChoice) {
+    record.settBankAreaInfo = regionText(
+      choice.province?.provinceName,
+      choice.city?.cityName,
+      choice.area?.areaName,
+    )
+  }
+
+  /** Opening a validity picker: which one edits which values. */
+  function openValidity(which: ValidityPicker) {
+    data.sign = which !== 'business'
+    if (which === 'legal' && text('legalPersonIdCardDate'))
+      data.pickerEndDate = pickerOf(text('legalPersonIdCardDate')).end
+    if (which === 'business' && text('businessLicenseDate'))
+      data.businessPickerEndDate = pickerOf(text('businessLicenseDate')).end
+  }
+
+  function confirmValidity(which: ValidityPicker, range: PickerRange) {
+    const value = validityOf(range)
+    if (which === 'business') {
+      setPicker('business', range)
+      record.businessLicenseDate = value
+    } else if (which === 'sett') {
+      setPicker('sett', range)
+      record.settIdCardDate = value
+    } else {
+      setPicker('legal', range)
+      record.legalPersonIdCardDate = value
+    }
+  }
+
+  function chooseLocation() {
+    return ctx.platform.location.choosePlace().then(
+      (place) => {
+        if (!closed && place.address) record.address = place.address
+      },
+      (err) => ctx.log('choosePlace ended', err),
+    )
+  }
+
+  function downloadTemplate() {
+    return ctx.platform.images.saveImageUrl(attorneyTemplate, 'attorney.png').then(
+      () => ctx.ui.toast({ title: '保存成功', icon: 'success' }),
+      () => ctx.ui.toast({ title: '保存失败', icon: 'none' }),
+    )
+  }
+
+  const view = {
+    micro: () => record.industyType === MICRO,
+    company: () => record.industyType === '企业',
+    publicInstitution: () => record.industyType === '事业单位',
+    business: () => record.settAccAttr === '1',
+    mchNameText: () => (record.industyType === MICRO ? `商户_${text('contactRealName')}` : text('mchName')),
+    letterStarred: () => text('settAccName') !== text('contactRealName'),
+    sampleTitle: () => (data.popupIndex === 3 ? '授权函样例' : '证件样例'),
+    longTerm: LONG_TERM,
+  }
+
+  return {
+    data,
+    view,
+    text,
+    /** The page's `$api`, for the region sheets. */
+    api: ctx.api,
+    onLoad,
+    onUnload,
+    nextStep,
+    prevStep,
+    submit,
+    getFee,
+    input,
+    inputAddress,
+    uploadSuccess,
+    clearUpload,
+    changeSubjectType,
+    changeCompanyType,
+    changeAccountType,
+    openIndustry,
+    openBank,
+    confirmRegion,
+    confirmBankRegion,
+    openValidity,
+    confirmValidity,
+    chooseLocation,
+    downloadTemplate,
+  }
+}
