@@ -122,7 +122,7 @@ test('voice on and a code linked on the broadcast pages: a customer paying that 
   await expect(choice.locator('.van-nav-bar__title')).toHaveText('码牌来源')
   await choice.getByText(`${code.terminalModel}: ${code.terminalSn}`).click()
   await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text')).toContainText('保存成功')
+  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
   await expect(topPage(page).getByText(`${code.terminalModel}: ${code.terminalSn}`)).toBeVisible()
 
