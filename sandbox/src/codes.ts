@@ -31,6 +31,8 @@ export const Code = {
   SMS_CODE_WRONG: 4402,
   /** The current password given with a password change is wrong. */
   OLD_PASSWORD_WRONG: 4403,
+  /** A withdrawal refused: the balance changed, nothing is available, outside the hours, below the minimum. */
+  WITHDRAWAL_REFUSED: 4501,
   /** Unknown API path (sent with HTTP 404). */
   NO_SUCH_ENDPOINT: 404,
   /** A fault of the server itself (sent with HTTP 500). */

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { FEN_PER_KORBI_HUNDREDTH, localDate, TRANSIT_DAYS } from '../src/earnings/accounts.js'
+import {
+  FEN_PER_KORBI_HUNDREDTH,
+  localDate,
+  TRANSIT_DAYS,
+  type EarningKind,
+} from '../src/earnings/accounts.js'
+import { bookWithdrawal, creditEarning, moveWithdrawal } from '../src/earnings/ledger.js'
 import { CUSTOMER_SERVICE_TELEPHONE } from '../src/routes/my.js'
 import { call, login, testClock, testServer } from './helpers.js'
 
@@ -27,12 +33,15 @@ const fund = async (s: Session) => (await get('/muti_acct/bean_fund/overview', s
 const earnings = async (s: Session) => (await get('/muti_acct/getMonthlyListDetail', s.token)).body.data
 
 let refSeq = 0
-function addEarning(mchId: number, kind: string, amount: number, activeInDays: number) {
-  db()
-    .prepare(
-      'INSERT INTO earnings (mch_id, kind, amount, earned_date, active_date, ref_id) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(mchId, kind, amount, localDate(clock.now()), localDate(clock.now(), activeInDays), `T${++refSeq}`)
+function addEarning(mchId: number, kind: EarningKind, amount: number, activeInDays: number) {
+  creditEarning(db(), {
+    mchId,
+    kind,
+    amount,
+    earnedDate: localDate(clock.now()),
+    activeDate: localDate(clock.now(), activeInDays),
+    refId: `T${++refSeq}`,
+  })
 }
 
 describe('mchCurrent', () => {
@@ -171,15 +180,28 @@ describe('the wallet figures', () => {
 
   it('hold back a withdrawal being handled, give back a closed one and count a paid one as withdrawn', async () => {
     const before = (await fund(other)).FUND
-    const insert = db().prepare(
-      "INSERT INTO withdrawals (mch_id, apply_title, amount, status, apply_time) VALUES (?, '余额提现', ?, ?, '2024-06-12 10:00:00')",
-    )
-    insert.run(other.mchId, 500, 1)
-    insert.run(other.mchId, 700, 9)
-    insert.run(other.mchId, 300, 6)
-    const after = (await fund(other)).FUND
-    expect(after.availableBalance).toBe(before.availableBalance - 800)
-    expect(after.withdrawalTotal).toBe(before.withdrawalTotal + 300)
+    const book = () =>
+      bookWithdrawal(db(), {
+        mchId: other.mchId,
+        amount: before.availableBalance,
+        fee: 200,
+        tax: 0,
+        bankCardId: null,
+        applyNo: null,
+        nowMs: clock.now(),
+      }).withdrawal
+    const closed = book()
+    expect((await fund(other)).FUND).toEqual({ ...before, availableBalance: 0 })
+    moveWithdrawal(db(), closed.id, 9, clock.now())
+    expect((await fund(other)).FUND).toEqual(before)
+    const paid = book()
+    moveWithdrawal(db(), paid.id, 5, clock.now())
+    moveWithdrawal(db(), paid.id, 6, clock.now())
+    expect((await fund(other)).FUND).toEqual({
+      ...before,
+      availableBalance: 0,
+      withdrawalTotal: before.withdrawalTotal + before.availableBalance - 200,
+    })
   })
 
   it('earn Korbi from a payment taken at the till, in transit for the first week', async () => {

@@ -350,6 +350,128 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 73,
+    name: 'the fund account as a ledger, bank cards, withdrawal handling, locked-customer and share profit sources',
+    sql: `
+      -- Every movement of the merchant's fund account, in signed fen, per bucket: an earning is
+      -- credited to transit and matures into available on its day; a withdrawal moves its amount
+      -- from available to held, and then either to withdrawn, fee and tax (paid out) or back to
+      -- available (closed). Balances are the sums of these rows, so every screen agrees.
+      CREATE TABLE fund_entries (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        bucket TEXT NOT NULL CHECK (bucket IN ('transit', 'available', 'held', 'withdrawn', 'fee', 'tax')),
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        kind TEXT NOT NULL CHECK (kind IN ('credit', 'mature', 'apply', 'payout', 'return')),
+        effective_time TEXT NOT NULL,
+        earning_id INTEGER REFERENCES earnings (id),
+        withdrawal_id INTEGER REFERENCES withdrawals (id),
+        CHECK ((earning_id IS NULL) <> (withdrawal_id IS NULL))
+      );
+      CREATE INDEX fund_entries_mch ON fund_entries (mch_id, bucket, effective_time);
+      CREATE UNIQUE INDEX fund_entries_earning_once ON fund_entries (earning_id, kind, bucket)
+        WHERE earning_id IS NOT NULL;
+      CREATE UNIQUE INDEX fund_entries_withdrawal_once ON fund_entries (withdrawal_id, kind, bucket)
+        WHERE withdrawal_id IS NOT NULL;
+
+      -- The cards a merchant withdraws to; 0 a personal account, 1 a business account.
+      CREATE TABLE bank_cards (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        acct_type INTEGER NOT NULL CHECK (acct_type IN (0, 1)),
+        acct_no TEXT NOT NULL,
+        acct_name TEXT NOT NULL,
+        bank_name TEXT NOT NULL,
+        preferred INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX bank_cards_mch ON bank_cards (mch_id);
+
+      -- What a withdrawal costs and where it goes, the key that makes a repeated submit one
+      -- withdrawal, and when its state last changed.
+      ALTER TABLE withdrawals ADD COLUMN fee INTEGER NOT NULL DEFAULT 0 CHECK (fee >= 0);
+      ALTER TABLE withdrawals ADD COLUMN tax INTEGER NOT NULL DEFAULT 0 CHECK (tax >= 0);
+      ALTER TABLE withdrawals ADD COLUMN bank_card_id INTEGER REFERENCES bank_cards (id);
+      ALTER TABLE withdrawals ADD COLUMN apply_no TEXT;
+      ALTER TABLE withdrawals ADD COLUMN updated_time TEXT;
+      CREATE UNIQUE INDEX withdrawals_apply_no ON withdrawals (mch_id, apply_no) WHERE apply_no IS NOT NULL;
+
+      -- The rules of a withdrawal: fee and tax in millionths of the amount, the smallest fee and
+      -- amount in fen, and when applications are taken (weekdays 1 Monday to 7 Sunday, "HH:mm").
+      CREATE TABLE withdrawal_rules (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        fee_ppm INTEGER NOT NULL CHECK (fee_ppm BETWEEN 0 AND 1000000),
+        min_fee INTEGER NOT NULL CHECK (min_fee >= 0),
+        tax_ppm INTEGER NOT NULL CHECK (tax_ppm BETWEEN 0 AND 1000000),
+        min_amount INTEGER NOT NULL CHECK (min_amount > 0),
+        open_days TEXT NOT NULL,
+        open_from TEXT NOT NULL,
+        open_to TEXT NOT NULL
+      );
+      INSERT INTO withdrawal_rules VALUES (1, 6000, 200, 10000, 10000, '1234567', '00:00', '24:00');
+
+      -- What the merchant's locked customers spent at other merchants each day, and the profit
+      -- the merchant earned from it (the day's locked-customer earning is the sum of the rows).
+      CREATE TABLE lock_benefit_days (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        trade_date TEXT NOT NULL,
+        source_mch_no TEXT NOT NULL,
+        source_mch_name TEXT NOT NULL,
+        trade_count INTEGER NOT NULL CHECK (trade_count >= 0),
+        user_count INTEGER NOT NULL CHECK (user_count >= 0),
+        trade_amount INTEGER NOT NULL CHECK (trade_amount >= 0),
+        refund_count INTEGER NOT NULL CHECK (refund_count >= 0),
+        refund_amount INTEGER NOT NULL CHECK (refund_amount >= 0),
+        benefit INTEGER NOT NULL CHECK (benefit >= 0),
+        UNIQUE (mch_id, trade_date, source_mch_no)
+      );
+
+      -- Merchants a merchant brought in, and their takings each day with the share reward they earned it.
+      CREATE TABLE share_merchants (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        merchant_no TEXT NOT NULL UNIQUE,
+        merchant_name TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        created_time TEXT NOT NULL
+      );
+      CREATE INDEX share_merchants_mch ON share_merchants (mch_id);
+      CREATE TABLE share_reward_days (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        share_merchant_id INTEGER NOT NULL REFERENCES share_merchants (id),
+        trade_date TEXT NOT NULL,
+        trade_count INTEGER NOT NULL CHECK (trade_count >= 0),
+        trade_amount INTEGER NOT NULL CHECK (trade_amount >= 0),
+        refund_count INTEGER NOT NULL CHECK (refund_count >= 0),
+        refund_amount INTEGER NOT NULL CHECK (refund_amount >= 0),
+        reward INTEGER NOT NULL CHECK (reward >= 0),
+        UNIQUE (share_merchant_id, trade_date)
+      );
+      CREATE INDEX share_reward_days_mch ON share_reward_days (mch_id, trade_date);
+
+      -- A database of before the ledger keeps its figures: its earnings and withdrawals become entries.
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, earning_id)
+        SELECT mch_id, 'transit', amount, 'credit', earned_date || ' 00:00:00', id FROM earnings;
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, earning_id)
+        SELECT mch_id, 'transit', -amount, 'mature', active_date || ' 00:00:00', id FROM earnings;
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, earning_id)
+        SELECT mch_id, 'available', amount, 'mature', active_date || ' 00:00:00', id FROM earnings;
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, withdrawal_id)
+        SELECT mch_id, 'available', -amount, 'apply', apply_time, id FROM withdrawals;
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, withdrawal_id)
+        SELECT mch_id, 'held', amount, 'apply', apply_time, id FROM withdrawals;
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, withdrawal_id)
+        SELECT mch_id, 'held', -amount, CASE status WHEN 6 THEN 'payout' ELSE 'return' END, apply_time, id
+          FROM withdrawals WHERE status IN (6, 9);
+      INSERT INTO fund_entries (mch_id, bucket, amount, kind, effective_time, withdrawal_id)
+        SELECT mch_id, CASE status WHEN 6 THEN 'withdrawn' ELSE 'available' END, amount,
+               CASE status WHEN 6 THEN 'payout' ELSE 'return' END, apply_time, id
+          FROM withdrawals WHERE status IN (6, 9);
+      UPDATE withdrawals SET updated_time = apply_time;
+    `,
+  },
+  {
     version: 76,
     name: 'payment channels of each store and of each phone, mall sign-in tickets',
     sql: `

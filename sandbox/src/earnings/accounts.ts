@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { formatLocal, startOfLocalDay } from '../time.js'
+import { bucketTotals } from './ledger.js'
 
 /**
  * The merchant's two accounts, always computed from what is stored: the fund account (fen)
- * from its earnings and withdrawals, the Korbi account (hundredths of a point) from the
+ * from its ledger (ledger.ts), the Korbi account (hundredths of a point) from the
  * takings of every store of the merchant and what was spent in the mall.
  */
 
@@ -28,28 +29,17 @@ export const localDate = (ms: number, days = 0) => formatLocal(startOfLocalDay(m
 const sum = (db: Database, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { total: number | null }).total ?? 0
 
+/**
+ * The fund account as the ledger has it: available, in transit, and withdrawn (paid out to the
+ * card). An application being handled holds its amount outside all three.
+ */
 export function fundAccount(db: Database, mchId: number, nowMs: number): AccountBalances {
-  const today = localDate(nowMs)
-  const active = sum(
-    db,
-    'SELECT SUM(amount) AS total FROM earnings WHERE mch_id = ? AND active_date <= ?',
-    mchId,
-    today,
-  )
-  const transit = sum(
-    db,
-    'SELECT SUM(amount) AS total FROM earnings WHERE mch_id = ? AND active_date > ?',
-    mchId,
-    today,
-  )
-  // An application still being handled holds its amount; a closed one gave it back.
-  const held = sum(db, 'SELECT SUM(amount) AS total FROM withdrawals WHERE mch_id = ? AND status <> 9', mchId)
-  const paidOut = sum(
-    db,
-    'SELECT SUM(amount) AS total FROM withdrawals WHERE mch_id = ? AND status = 6',
-    mchId,
-  )
-  return { availableBalance: active - held, transitBalance: transit, withdrawalTotal: paidOut }
+  const totals = bucketTotals(db, mchId, nowMs)
+  return {
+    availableBalance: totals.available,
+    transitBalance: totals.transit,
+    withdrawalTotal: totals.withdrawn,
+  }
 }
 
 /** Earnings of each kind since the merchant joined, in transit or not, in fen. */

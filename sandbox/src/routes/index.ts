@@ -2,6 +2,7 @@ import type { ApiRoutes } from '../http/router.js'
 import { accountRoutes } from './account.js'
 import { authRoutes } from './auth.js'
 import { bannerRoutes } from './banners.js'
+import { benefitRoutes } from './benefits.js'
 import { billRoutes } from './bill.js'
 import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
 import { codeRoutes } from './codes.js'
@@ -19,6 +20,7 @@ import { terminalRoutes } from './terminals.js'
 import { transactionRoutes } from './transactions.js'
 import { userRoutes } from './users.js'
 import { versionRoutes } from './version.js'
+import { withdrawalRoutes } from './withdrawals.js'
 
 /** Every domain of the merchant API, each registered once per environment. */
 export const apiDomains: ApiRoutes[] = [
@@ -43,4 +45,6 @@ export const apiDomains: ApiRoutes[] = [
   terminalRoutes,
   payChannelRoutes,
   mallRoutes,
+  withdrawalRoutes,
+  benefitRoutes,
 ]

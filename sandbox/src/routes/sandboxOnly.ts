@@ -6,6 +6,7 @@ import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
 import { mallSandboxRoutes } from './mall.js'
 import { versionSandboxRoutes } from './version.js'
+import { withdrawalSandboxRoutes } from './withdrawals.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
 export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
@@ -13,6 +14,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   versionSandboxRoutes(app, envs)
   paySimulatorRoutes(app, envs)
   mallSandboxRoutes(app, envs)
+  withdrawalSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({
