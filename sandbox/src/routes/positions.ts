@@ -22,7 +22,7 @@ export const PositionMsg = {
 } as const
 
 /** Degrees as a JSON number or decimal text, within ±`limit`; kept as text of at most 8 decimals. */
-function degrees(value: unknown, name: string, limit: number, outOfRange: string): string {
+export function degrees(value: unknown, name: string, limit: number, outOfRange: string): string {
   if (value === undefined || value === null || value === '') throw badInput(Msg.missing(name))
   const number =
     typeof value === 'number'
