@@ -261,19 +261,19 @@ export interface ReplyData {
   getDailyPaper: unknown
   getMonthPaper: unknown
   currentUser: CurrentUser
-  profit: unknown
+  profit: FundOverview
   getStore: StoreInfo
   mchCurrent: MchCurrent
   beanFund: BeanFundData
   getMonthlyListDetail: MonthlyListDetail
   getMchShareBenefitDailyList: ShareBenefitDailyData
   updatePosition: null
-  applyPlan: unknown
-  applySub: unknown
-  applyList: unknown
-  transitRevenueLis: unknown
-  preferBankCard: unknown
-  dailyRevenueList: unknown
+  applyPlan: WithdrawalPlan
+  applySub: WithdrawalSubmitted | null
+  applyList: WithdrawalRecord[]
+  transitRevenueLis: TransitEntry[]
+  preferBankCard: BankCard | null
+  dailyRevenueList: WalletEntry[]
   beanOverview: Partial<AccountBalances> | null
   beanDateList: BeanEntry[] | null
   beanWayList: BeanWayEntry[] | null
@@ -283,16 +283,16 @@ export interface ReplyData {
   storUpdate: unknown
   shareCode: string
   shareList: ShareListData
-  mchShareDailyList: unknown
-  privateBenefitDailyList: unknown
-  mchShareShareReward: unknown
-  mchShareShareRewardDetail: unknown
+  mchShareDailyList: PendingEntry[]
+  privateBenefitDailyList: PendingEntry[]
+  mchShareShareReward: ShareReward
+  mchShareShareRewardDetail: ShareRewardDetail
   getTerminalDeliveryList: DeliveredSpeaker[] | null
   getQrbarLinkVoiceboxList: SpeakerCode[] | null
   qrbarLink: unknown
   qrbarUnlink: unknown
-  getPrivateBenefitDailyList: unknown
-  getMonthlyBenefitList: unknown
+  getPrivateBenefitDailyList: PrivateBenefitOverview
+  getMonthlyBenefitList: MonthlyBenefitDetail
   getAliPayQrcode: AliPayQrcodeData
   getEcologyApp: EcologyApp[] | null
   getDevice: { records: DeviceRecord[]; total?: number }
@@ -614,4 +614,134 @@ export interface ShareBenefitDailyData {
   /** Yuan still in transit. */
   waitSumRewardAmount: number | string
   result?: { records?: ShareDailyReward[] | null } | null
+}
+
+// The merchant's money: wallet, income lists, withdrawal, locked-customer and share profit.
+
+/** The fund account, in fen. */
+export interface FundOverview {
+  availableBalance: number
+  withdrawalTotal: number
+  transitBalance: number
+}
+
+/** An entry of the available balance; `sum` is yuan, negative for a debit. */
+export interface WalletEntry {
+  /** A date, a blank and a time. */
+  date: string
+  journaType: string
+  refId: string
+  sum: number | string
+}
+
+/** What becomes available on `activeDate` ("YYYY-MM-DD"), in fen. */
+export interface TransitEntry {
+  activeDate: string
+  journalAmount: number
+}
+
+/** A daily share reward or locked-customer profit awaiting review; `totalAmount` is yuan. */
+export interface PendingEntry {
+  date: string
+  totalAmount: number | string
+  refId: string
+}
+
+/** A withdrawal application: `amount` in fen; `status` 1 to 6 while handled, 9 closed. */
+export interface WithdrawalRecord {
+  id: Id
+  applyTitle: string
+  applyTime: string
+  amount: number
+  status: number
+}
+
+/** What withdrawing an amount would cost and pay out (fen; ratios as decimal fractions). */
+export interface WithdrawalPlan {
+  feeRatio: number | string
+  fee: number
+  taxRatio: number | string
+  tax: number
+  actualPaidAmount: number
+  applyTitle: string
+  bankId: Id
+  tips: string
+  allowWithdraw: boolean
+  /** The key that makes a repeated submit of this plan the same withdrawal. */
+  applyNo?: string
+}
+
+export interface WithdrawalSubmitted {
+  id: Id
+  applyNo?: string
+  amount: number
+  status: number
+}
+
+/** The card withdrawals go to; `bankAcctType` 0 is a personal account. */
+export interface BankCard {
+  bankId?: Id
+  bankAcctType: number | string
+  bankAcctNo: string
+  bankCodeName: string
+}
+
+/** One month's locked-customer profit report; amounts in yuan. */
+export interface MonthlyBenefit {
+  orderSn: string
+  monthTime: string
+  tradeAmount: number | string
+  benefit: number | string
+}
+
+export interface PrivateBenefitOverview {
+  auditMonthlyBenefitAmount: number | string
+  onWayMonthlyBenefitAmount: number | string
+  noMonthlyBenefitVos: MonthlyBenefit[]
+  waitMonthlyBenefitList: MonthlyBenefit[]
+  auditMonthlyBenefitList: MonthlyBenefit[]
+}
+
+/** A merchant where the locked customers spent; amounts in yuan. */
+export interface SourceMerchant {
+  sourceMchNo: string
+  sourceMchName: string
+  count: number
+  tradeAmount: number | string
+  refundCount: number
+  refundTradeAmount: number | string
+}
+
+export interface MonthlyBenefitDetail {
+  tradeNum: string | number
+  amount: number | string
+  refundAmount: number | string
+  benefit: number | string
+  monthIncomeList: SourceMerchant[]
+}
+
+/** One day's share reward; amounts in yuan. `status` 1 paid into the account, 0 in transit. */
+export interface ShareReward {
+  rewardNo: string
+  date: string
+  transactionNum: number | string
+  totalAmount: number | string
+  refundAmount: number | string
+  lockAmount: number | string
+  status?: number
+}
+
+/** A brought-in merchant's takings of the day; amounts in yuan. */
+export interface ShareMerchant {
+  merchantId: string
+  merchantName: string
+  count: number
+  amount: number | string
+  refundCount: number
+  refundAmount: number | string
+}
+
+export interface ShareRewardDetail {
+  total: number
+  list: ShareMerchant[]
 }

@@ -1,0 +1,44 @@
+import type { PageContext } from '@/app/context'
+import type { TransitEntry } from '@/api/types'
+import { decimal, toThousands } from '@/util'
+import { createMyList } from '../myList'
+
+export const LIST_END_TEXT = '已无更多'
+export const TRANSIT_TIP = '如在生效前未发生退款，系统将自动发放到可用账户中'
+
+export type ShownTransit = TransitEntry & {
+  amountList: [string, string]
+  dateText: string
+  amountText: string
+}
+
+export function transitEntries(entries: unknown[]): ShownTransit[] {
+  return entries
+    .filter((e): e is TransitEntry => typeof e === 'object' && e !== null)
+    .map((entry) => {
+      const amountList = decimal(entry.journalAmount)
+      return {
+        ...entry,
+        amountList,
+        dateText: String(entry.activeDate ?? '').replace(/-/g, '.'),
+        amountText: `+ ${toThousands(amountList[0])}.${amountList[1]}`,
+      }
+    })
+}
+
+/** What is credited and not yet available, by the day it becomes available. */
+export function createWayProfitPage(ctx: PageContext) {
+  const list = createMyList(ctx, {
+    getListHandle: ctx.api.transitRevenueLis,
+    dataHandle: transitEntries,
+    name: 'transitRevenueLis',
+  })
+  return {
+    list: list.data,
+    onLoad: () => void list.getList(),
+    onUnload: list.close,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
+    footer: () => list.footer(LIST_END_TEXT),
+  }
+}
