@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { localDate } from '../src/earnings/accounts.js'
+import { points } from '../src/earnings/korbi.js'
 import { formatLocal } from '../src/time.js'
 import { call, login, testClock, testServer } from './helpers.js'
 
@@ -44,12 +45,12 @@ const everything = () => ({
   endDate: compact(localDate(clock.now(), 365)),
 })
 
-const hundredths = (points: number) => Math.round(points * 100)
+const hundredths = (points: string) => Math.round(Number(points) * 100)
 
 async function ledgerOf(s: Session) {
   const overview = (await get('/bean_acct/overview', s.token)).body.data
   const fund = (await get('/muti_acct/bean_fund/overview', s.token)).body.data.BEAN
-  const entries = await all<{ date: string; sum: number }>(
+  const entries = await all<{ date: string; sum: string }>(
     '/bean_acct/dailyRevenueList',
     s.token,
     everything(),
@@ -58,7 +59,7 @@ async function ledgerOf(s: Session) {
     '/bean_acct/transitRevenueList',
     s.token,
   )
-  const used = await all<{ journalAmount: number; createTime: string }>(
+  const used = await all<{ journalAmount: string; createTime: string }>(
     '/bean_acct/consumedList',
     s.token,
     everything(),
@@ -72,7 +73,7 @@ function expectLedgerAgrees(ledger: Awaited<ReturnType<typeof ledgerOf>>) {
   expect(entries.reduce((sum, e) => sum + hundredths(e.sum), 0)).toBe(overview.availableBalance)
   expect(transit.reduce((sum, e) => sum + e.journalAmount, 0)).toBe(overview.transitBalance)
   expect(used.reduce((sum, e) => sum + hundredths(e.journalAmount), 0)).toBe(overview.withdrawalTotal)
-  expect(-entries.filter((e) => e.sum < 0).reduce((sum, e) => sum + hundredths(e.sum), 0)).toBe(
+  expect(-entries.filter((e) => e.sum.startsWith('-')).reduce((sum, e) => sum + hundredths(e.sum), 0)).toBe(
     overview.withdrawalTotal,
   )
 }
@@ -107,7 +108,7 @@ describe('the Korbi ledger', () => {
     // Today's payment waits a week; its 12.34 points are credited on the seventh day from now.
     const week = today.transit.find((t) => t.activeDate === localDate(clock.now(), 7))
     expect(week?.journalAmount).toBeGreaterThanOrEqual(1234)
-    expect(today.entries[0]).toEqual({ date: expect.any(String), journaType: '商城兑换', sum: -12.5 })
+    expect(today.entries[0]).toEqual({ date: expect.any(String), journaType: '商城兑换', sum: '-12.50' })
 
     clock.advance(3 * DAY)
     const later = await ledgerOf(owner)
@@ -141,7 +142,7 @@ describe('the Korbi ledger', () => {
       owner.token,
       everything(),
     )
-    const theirs = await all<{ ps: { productName: string; productImg: string }; journalAmount: number }>(
+    const theirs = await all<{ ps: { productName: string; productImg: string }; journalAmount: string }>(
       '/bean_acct/consumedList',
       other.token,
       everything(),
@@ -149,7 +150,7 @@ describe('the Korbi ledger', () => {
     expect(mine.map((u) => u.ps.productName)).not.toContain('咖啡杯套（50个）')
     expect(theirs[0]).toMatchObject({
       ps: { productName: '咖啡杯套（50个）', productImg: '/mall/paper.svg' },
-      journalAmount: 3,
+      journalAmount: '3',
     })
   })
 
@@ -168,5 +169,19 @@ describe('the Korbi ledger', () => {
     for (const path of ['overview', 'dailyRevenueList', 'transitRevenueList', 'consumedList']) {
       expect((await get(`/bean_acct/${path}`, '')).body.code).toBe(1001)
     }
+  })
+})
+
+describe('points', () => {
+  it.each([
+    [30000, '300'],
+    [-30000, '-300'],
+    [57650, '576.50'],
+    [-1250, '-12.50'],
+    [1, '0.01'],
+    [0, '0'],
+    [25000000, '250000'],
+  ])('%i hundredths read %s', (hundredths, text) => {
+    expect(points(hundredths)).toBe(text)
   })
 })

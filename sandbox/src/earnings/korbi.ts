@@ -110,5 +110,14 @@ export function korbiPurchases(
   )
 }
 
-/** Hundredths as the points the lists carry: 1234 gives 12.34, -30000 gives -300. */
-export const points = (hundredths: number) => hundredths / 100
+/**
+ * Hundredths as the points text the lists carry, exactly: whole points as they are, others
+ * with two decimals. 30000 gives "300", -1250 gives "-12.50", 57650 gives "576.50".
+ */
+export function points(hundredths: number): string {
+  const magnitude = Math.abs(hundredths)
+  const whole = Math.floor(magnitude / 100)
+  const cents = magnitude % 100
+  const text = cents === 0 ? String(whole) : `${whole}.${String(cents).padStart(2, '0')}`
+  return hundredths < 0 ? `-${text}` : text
+}
