@@ -1,9 +1,17 @@
 import type { Locator } from '@playwright/test'
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library'
+import {
+  BinaryBitmap,
+  DecodeHintType,
+  HybridBinarizer,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library'
 
 /**
  * The text of the QR code a picture on the page shows, read with the decoder the app ships:
- * the browser draws the picture and hands over its grey levels, zxing reads them here.
+ * the browser draws the picture and hands over its grey levels, zxing reads them here. The
+ * picture is the code alone, upright and unblurred, which zxing reads without looking for it
+ * (its finder misjudges the size of about one generated code in twenty).
  */
 export async function decodeQrPicture(picture: Locator): Promise<string> {
   const { width, height, grey } = await picture.evaluate(async (img: HTMLImageElement) => {
@@ -19,5 +27,6 @@ export async function decodeQrPicture(picture: Locator): Promise<string> {
     return { width: canvas.width, height: canvas.height, grey: levels }
   })
   const source = new RGBLuminanceSource(Uint8ClampedArray.from(grey), width, height)
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source))).getText()
+  const hints = new Map([[DecodeHintType.PURE_BARCODE, true]])
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(source)), hints).getText()
 }

@@ -183,8 +183,8 @@ test('the store position is set from where the phone is, and the store’s termi
   const rows = terminals.locator('.pos-terminal__row')
   await expect(rows.first()).toBeVisible()
   for (const row of await rows.all()) {
-    await expect(row).toContainText(`经度：${Number(lot)}`)
-    await expect(row).toContainText(`纬度：${Number(lat)}`)
+    await expect(row).toContainText(`经度：${lot}`)
+    await expect(row).toContainText(`纬度：${lat}`)
   }
 })
 

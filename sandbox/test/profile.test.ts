@@ -54,6 +54,14 @@ describe('storUpdate', () => {
   })
 
   it.each([
+    ['110.500000', '25.120000', '110.500000', '25.120000'],
+    ['007.5', '-0.000000001', '7.5', '0'],
+  ])('keeps %s / %s as %s / %s', async (lot, lat, keptLot, keptLat) => {
+    expect((await update(owner, lot, lat)).body.code).toBe(0)
+    for (const t of positionsOf(owner.storeId)) expect(t).toMatchObject({ lot: keptLot, lat: keptLat })
+  })
+
+  it.each([
     ['', '30.1', '缺少参数lot'],
     ['120.1', '', '缺少参数lat'],
     ['180.0001', '30', '经度须在-180到180之间'],
