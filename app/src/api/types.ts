@@ -260,13 +260,13 @@ export interface ReplyData {
   chainStoreList: ChainStoreRecord[]
   getDailyPaper: unknown
   getMonthPaper: unknown
-  currentUser: unknown
+  currentUser: CurrentUser
   profit: FundOverview
-  getStore: unknown
+  getStore: StoreInfo
   mchCurrent: MchCurrent
   beanFund: BeanFundData
   getMonthlyListDetail: MonthlyListDetail
-  getMchShareBenefitDailyList: unknown
+  getMchShareBenefitDailyList: ShareBenefitDailyData
   updatePosition: null
   applyPlan: WithdrawalPlan
   applySub: WithdrawalSubmitted | null
@@ -274,15 +274,15 @@ export interface ReplyData {
   transitRevenueLis: TransitEntry[]
   preferBankCard: BankCard | null
   dailyRevenueList: WalletEntry[]
-  beanOverview: unknown
-  beanDateList: unknown
-  beanWayList: unknown
-  consumedList: unknown
-  wxAuthQuery: unknown
+  beanOverview: Partial<AccountBalances> | null
+  beanDateList: BeanEntry[] | null
+  beanWayList: BeanWayEntry[] | null
+  consumedList: ConsumedEntry[] | null
+  wxAuthQuery: WxAuthQueryData | null
   clientVersion: ClientVersionData
   storUpdate: unknown
-  shareCode: unknown
-  shareList: unknown
+  shareCode: string
+  shareList: ShareListData
   mchShareDailyList: PendingEntry[]
   privateBenefitDailyList: PendingEntry[]
   mchShareShareReward: ShareReward
@@ -293,7 +293,7 @@ export interface ReplyData {
   qrbarUnlink: unknown
   getPrivateBenefitDailyList: PrivateBenefitOverview
   getMonthlyBenefitList: MonthlyBenefitDetail
-  getAliPayQrcode: unknown
+  getAliPayQrcode: AliPayQrcodeData
   getEcologyApp: EcologyApp[] | null
   getDevice: { records: DeviceRecord[]; total?: number }
   setPayChannel: PayChannelSetting
@@ -700,6 +700,120 @@ export interface InvoiceDetail {
   /** 0 not reviewed, 1 under review, 2 approved, 3 stopped. */
   infoCheckStatus: number | string
   printStatus: boolean
+}
+
+// Reward points, share rewards, profile and payment-app authorization.
+
+/** Who is signed in. */
+export interface CurrentUser {
+  nickName: string
+  mobile: string
+  loginUserName: string
+  /** When the user joined the store. */
+  workStartTime: string
+  ps?: { roleNames?: string } | null
+}
+
+/** A payment channel of the store and the store's UnionPay merchant number on it. */
+export interface EntryChannel {
+  entryChannelName: string
+  unionMchId: string
+}
+
+/** The signed-in store. */
+export interface StoreInfo {
+  storeNo: string
+  mchName: string
+  mchShortName: string
+  storeAddress: string
+  /** Open for business. */
+  storeStatus: Flag
+  /** Degrees, or empty while the store has no position. */
+  storeLot: string | number | null
+  storeLat: string | number | null
+  scanChannel?: Partial<EntryChannel> | null
+  cardChannel?: Partial<EntryChannel> | null
+}
+
+/** The merchant's real-name authorization with WeChat Pay on one channel. */
+export interface WxAuthInfo {
+  authorize_state: number | string
+  /** The code picture to scan while WeChat waits for the merchant. */
+  qrcode?: string
+  mch_short_name?: string
+  sub_mch_id?: string
+  reject_msgs?: string
+}
+
+/** A channel the merchant entered through; without `wxAuthInfo` it has not applied. */
+export interface WxAuthEntry {
+  entryChannelName: string
+  wxAuthInfo?: WxAuthInfo | null
+}
+
+export interface WxAuthQueryData {
+  entryInfos?: WxAuthEntry[] | null
+}
+
+export interface AliPayQrcodeData {
+  /** The code picture's address, as it comes. */
+  imagesBase64: string
+  aliPayMchNo: string
+}
+
+/** An entry of the Korbi account: points, negative for what was spent. */
+export interface BeanEntry {
+  date: string
+  sum: number | string
+}
+
+/** Korbi in transit, by the day they become available; hundredths. */
+export interface BeanWayEntry {
+  activeDate: string
+  journalAmount: number | string
+}
+
+/** What Korbi were spent on; `journalAmount` in points. */
+export interface ConsumedEntry {
+  ps?: { productImg?: string; productName?: string } | null
+  createTime: string
+  journalAmount: number | string
+}
+
+/** A merchant registered through the share code. */
+export interface SharedMerchant {
+  merchantName: string
+  /** 2: in the network. */
+  mchEntryStatus: number | string
+  /** The merchant's number. */
+  mchId: string
+  time: string
+  mobile: string
+}
+
+export interface ShareListData {
+  total: number | string
+  list?: SharedMerchant[] | null
+}
+
+/** One day's share reward; amounts in yuan. */
+export interface ShareDailyReward {
+  orderDay: string
+  /** 0 in transit. */
+  status: number | string
+  totalMchNumber: number | string
+  tradeMchNumber: number | string
+  sumTradeAmount: number | string
+  rewardAmount: number | string
+  mchShareBenefitDailyId: string
+}
+
+export interface ShareBenefitDailyData {
+  /** Yuan paid into the account. */
+  grantSumRewardAmount: number | string
+  /** Yuan still in transit. */
+  waitSumRewardAmount: number | string
+  result?: { records?: ShareDailyReward[] | null } | null
 }
 
 // The merchant's money: wallet, income lists, withdrawal, locked-customer and share profit.

@@ -600,6 +600,31 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    version: 91,
+    name: 'entry state of brought-in merchants, WeChat authorization per entry channel, Alipay merchant number',
+    sql: `
+      -- 2: the brought-in merchant is in the network; 0 not applied yet, 1 in review.
+      ALTER TABLE share_merchants ADD COLUMN entry_status INTEGER NOT NULL DEFAULT 2
+        CHECK (entry_status IN (0, 1, 2));
+
+      -- The channels a merchant entered through, in their order, and its real-name authorization
+      -- with WeChat Pay on each; authorize_state is NULL while the merchant has not applied.
+      CREATE TABLE wx_auth_channels (
+        id INTEGER PRIMARY KEY,
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        channel_name TEXT NOT NULL,
+        sort INTEGER NOT NULL,
+        authorize_state INTEGER,
+        sub_mch_id TEXT NOT NULL DEFAULT '',
+        mch_short_name TEXT NOT NULL DEFAULT '',
+        reject_msgs TEXT NOT NULL DEFAULT '',
+        UNIQUE (mch_id, channel_name)
+      );
+
+      ALTER TABLE merchants ADD COLUMN alipay_mch_no TEXT NOT NULL DEFAULT '';
+    `,
+  },
+  {
     version: 110,
     name: 'the reports: takings by store and business time',
     sql: `

@@ -17,12 +17,17 @@ interface CodeRow {
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/
 
 /**
- * The address a customer's phone opens after scanning a code: on this sandbox, so that a
- * phone on the same network reaches it. A Host header of another form is not echoed back.
+ * An address on this sandbox as the phone reached it, so that a phone on the same network that
+ * scans a code reaches it too. A Host header of another form is not echoed back.
  */
-export function payAddress(request: FastifyRequest, payCode: string): string {
+export function sandboxAddress(request: FastifyRequest, path: string): string {
   const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}/sandbox/qr/${payCode}`
+  return `${request.protocol}://${host}${path}`
+}
+
+/** The address a customer's phone opens after scanning a code. */
+export function payAddress(request: FastifyRequest, payCode: string): string {
+  return sandboxAddress(request, `/sandbox/qr/${payCode}`)
 }
 
 export const codeRoutes: ApiRoutes = (api) => {

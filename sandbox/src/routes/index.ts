@@ -1,7 +1,9 @@
 import type { ApiRoutes } from '../http/router.js'
 import { accountRoutes } from './account.js'
 import { authRoutes } from './auth.js'
+import { authorizationRoutes } from './authorization.js'
 import { bannerRoutes } from './banners.js'
+import { beanRoutes } from './bean.js'
 import { benefitRoutes } from './benefits.js'
 import { billRoutes } from './bill.js'
 import { broadcastRoutes, codePrinterRoutes } from './broadcast.js'
@@ -19,6 +21,8 @@ import { payChannelRoutes } from './payChannels.js'
 import { payRoutes } from './pay.js'
 import { refundRoutes } from './refunds.js'
 import { reportRoutes } from './reports.js'
+import { shareRoutes } from './shares.js'
+import { storePositionRoutes } from './storePosition.js'
 import { storeRoutes } from './stores.js'
 import { terminalRoutes } from './terminals.js'
 import { transactionRoutes } from './transactions.js'
@@ -55,4 +59,8 @@ export const apiDomains: ApiRoutes[] = [
   withdrawalRoutes,
   benefitRoutes,
   onboardingRoutes,
+  beanRoutes,
+  shareRoutes,
+  authorizationRoutes,
+  storePositionRoutes,
 ]

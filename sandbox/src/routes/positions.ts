@@ -12,6 +12,8 @@ import type { ApiRoutes } from '../http/router.js'
 const MAX_RECORDS = 200
 const SERIAL = /^[A-Za-z0-9_-]+$/
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/
+/** Degrees already in the form they are kept in: no leading zeros, at most 8 decimals. */
+const PLAIN_DEGREES = /^-?(0|[1-9]\d{0,2})(\.\d{1,8})?$/
 
 export const PositionMsg = {
   NO_RECORDS: '缺少定位数据',
@@ -22,7 +24,7 @@ export const PositionMsg = {
 } as const
 
 /** Degrees as a JSON number or decimal text, within ±`limit`; kept as text of at most 8 decimals. */
-function degrees(value: unknown, name: string, limit: number, outOfRange: string): string {
+export function degrees(value: unknown, name: string, limit: number, outOfRange: string): string {
   if (value === undefined || value === null || value === '') throw badInput(Msg.missing(name))
   const number =
     typeof value === 'number'
@@ -32,6 +34,9 @@ function degrees(value: unknown, name: string, limit: number, outOfRange: string
         : NaN
   if (!Number.isFinite(number)) throw badInput(Msg.malformed(name))
   if (Math.abs(number) > limit) throw badInput(outOfRange)
+  // A text the phone wrote with its own decimals is kept as written: the lists show it back
+  // exactly as the merchant saw it ("100.888200" stays, not "100.8882").
+  if (typeof value === 'string' && PLAIN_DEGREES.test(value.trim())) return value.trim()
   return String(Number(number.toFixed(8)))
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
 import { paySimulatorRoutes } from '../push/sandboxPay.js'
+import { rewardSandboxRoutes } from '../rewards/sandboxPages.js'
 import { formatLocal } from '../time.js'
 import { smsSandboxRoutes } from './account.js'
 import { mallSandboxRoutes } from './mall.js'
@@ -19,6 +20,7 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   customerSandboxRoutes(app, envs)
   withdrawalSandboxRoutes(app, envs)
   onboardingSandboxRoutes(app, envs)
+  rewardSandboxRoutes(app, envs)
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({

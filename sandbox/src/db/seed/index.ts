@@ -12,6 +12,7 @@ import { seedMembers } from './members.js'
 import { seedOrders } from './orders.js'
 import { seedEcologyApps } from './partners.js'
 import { seedRefundCases } from './refundCases.js'
+import { seedRewards } from './rewards.js'
 import { createRng } from './rng.js'
 import { seedStores } from './stores.js'
 import { seedUsers } from './users.js'
@@ -51,6 +52,7 @@ export function seedDatabase(db: Database, settings: SeedSettings): void {
     seedMerchantProfiles(db)
     seedEarnings(db, createRng(settings.seed, 'earnings'), settings.now, stores)
     seedEcologyApps(db)
+    seedRewards(db, createRng(settings.seed, 'rewards'), settings.now)
     seedUnplacedTerminals(db, createRng(settings.seed, 'unplacedTerminals'), stores)
     seedPayChannels(db, stores)
     seedCustomerDetails(db, createRng(settings.seed, 'customers'), settings.now)
