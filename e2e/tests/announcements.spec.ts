@@ -81,6 +81,8 @@ async function pay(request: APIRequestContext, terminalSn: string, amount: strin
 
 async function openBroadcast(page: Page) {
   await page.evaluate((route) => (location.hash = '#' + route), BROADCAST)
+  // The address opens its page once the screen is fetched; reload only after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('手机播报与打印')

@@ -29,6 +29,8 @@ function storeApi(request: APIRequestContext, token: string) {
 
 async function open(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = '#' + r), route)
+  // The address opens its page once the screen is fetched; reload only after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }

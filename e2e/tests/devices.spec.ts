@@ -6,6 +6,8 @@ async function openRoute(page: Page, route: string) {
   await page.goto('/')
   await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
   await page.evaluate((r) => (location.hash = '#' + r), route)
+  // The address opens its page once the screen is fetched; reload only after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }

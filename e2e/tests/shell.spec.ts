@@ -37,6 +37,8 @@ test('a signed-in store sees its figures; tabs switch, a reload keeps the top pa
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
   await page.evaluate(() => (location.hash = '#/pageMy/setting/setting'))
+  // The address opens its page once the screen is fetched; reload only after that.
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/setting/setting')
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/setting/setting')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('设置')

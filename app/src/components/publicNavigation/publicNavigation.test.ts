@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 // eslint-disable-next-line no-restricted-imports -- the test runner has no template auto-import
 import { Icon, NavBar } from 'vant'
@@ -37,9 +37,15 @@ function mountBar(options: { statusBar?: number; operation?: string; beneath?: s
   return { wrapper, services, stack, paths: () => stack.state.stack.map((e) => e.route.path) }
 }
 
-// The bar's placeholder measures itself again 100 ms after mounting: let that run before the
-// page's window is taken down, or it finds no window.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)))
+// The bar's placeholder measures itself again 100 ms after mounting: run that inside each test,
+// while the page's window is there; on a busy machine a real timer can fire after teardown.
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('publicNavigation', () => {
   it('draws a white strip as tall as the status bar above the title', () => {
