@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { listInStore } from '../http/scope.js'
@@ -14,20 +14,17 @@ interface CodeRow {
   is_active: number
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/
-
 /**
- * The address a customer's phone opens after scanning a code: on this sandbox, so that a
- * phone on the same network reaches it. A Host header of another form is not echoed back.
+ * The address a customer's phone opens after scanning a code: on this sandbox as phones reach
+ * it. It is printed on the code, so it never follows the Host header of whoever asked.
  */
-export function payAddress(request: FastifyRequest, payCode: string): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}/sandbox/qr/${payCode}`
+export function payAddress(env: ApiEnv, payCode: string): string {
+  return `${env.publicOrigin()}/sandbox/qr/${payCode}`
 }
 
 export const codeRoutes: ApiRoutes = (api) => {
   /** getReceivingCodeList: the store's QR collection codes. */
-  api.get('/app/getReceivingCodeList', ({ env, request, storeSession }) => {
+  api.get('/app/getReceivingCodeList', ({ env, storeSession }) => {
     const session = storeSession()
     const store = sessionStore(env.db, session)
     const codes = listInStore<CodeRow>(env.db, session, 'terminals', { sql: "kind = 'qrcode'", args: [] })
@@ -40,7 +37,7 @@ export const codeRoutes: ApiRoutes = (api) => {
         terminalModel: code.terminal_model,
         terminalTypeName: code.terminal_type_name,
         activeFlag: code.is_active === 1,
-        deliveryExtraData1: payAddress(request, code.pay_code),
+        deliveryExtraData1: payAddress(env, code.pay_code),
       })),
     )
   })
