@@ -479,6 +479,16 @@ export const migrations: Migration[] = [
       CREATE INDEX idempotent_replies_age ON idempotent_replies (created_at_ms);
     `,
   },
+  {
+    version: 121,
+    name: 'the phone a session is signed in on',
+    sql: `
+      -- A phone's push registration id, bound to the session signed in on it; one session per
+      -- phone, so a sign-in on the phone ends its announcements for any other store.
+      ALTER TABLE tokens ADD COLUMN device_no TEXT;
+      CREATE INDEX tokens_device ON tokens (device_no);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {
