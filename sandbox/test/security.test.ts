@@ -2,14 +2,19 @@
 // reach, what bodies are read, which headers tell the browser how far to trust a reply, and
 // which addresses the sandbox hands out.
 import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { X509Certificate } from 'node:crypto'
+import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { parseOrigin } from '../src/config.js'
 import { ApiError } from '../src/http/envelope.js'
 import { isLoopback } from '../src/http/localOnly.js'
 import { registerMultipart } from '../src/http/multipart.js'
+import { ensureCertificate } from '../src/http/tls.js'
 import { startSandbox } from '../src/main.js'
 import { call, login, testServer } from './helpers.js'
 
@@ -340,4 +345,86 @@ describe('the addresses the sandbox hands out', () => {
   it('takes an origin with a trailing slash in its canonical form', () => {
     expect(parseOrigin('HTTPS://Phone.Example:8443/')).toBe('https://phone.example:8443')
   })
+})
+
+describe('HTTPS for phones on the network', () => {
+  it('makes the authority and the server certificate once, and a new one for a new address from the same authority', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const names = ['localhost', '127.0.0.1', '::1', '192.168.1.20']
+    const first = await ensureCertificate(dir, names)
+    expect(first.made).toEqual(['ca', 'server'])
+    const cert = new X509Certificate(first.cert)
+    expect(cert.subjectAltName).toContain('IP Address:192.168.1.20')
+    expect(cert.checkIssued(new X509Certificate(first.caCert))).toBe(true)
+    expect(statSync(path.join(dir, 'corvane-ca.key')).mode & 0o077).toBe(0)
+    expect(statSync(path.join(dir, 'server.key')).mode & 0o077).toBe(0)
+
+    const again = await ensureCertificate(dir, names)
+    expect(again.made).toEqual([])
+    expect(again.cert).toBe(first.cert)
+
+    const moved = await ensureCertificate(dir, ['localhost', '127.0.0.1', '10.0.0.7'])
+    expect(moved.made).toEqual(['server'])
+    expect(moved.caCert).toBe(first.caCert)
+    expect(new X509Certificate(moved.cert).subjectAltName).toContain('IP Address:10.0.0.7')
+  })
+
+  it('npm start with HTTPS=1 serves over TLS with the kept certificate, tells how to trust it and offers the authority', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: {
+          ...process.env,
+          PORT: '0',
+          HTTPS: '1',
+          SANDBOX_DATA_DIR: dataDir,
+          SANDBOX_PROD_DB: ':memory:',
+          SANDBOX_TEST_DB: ':memory:',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let output = ''
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at https:\/\/127\.0\.0\.1:\d+\n/), {
+        timeout: 25_000,
+        interval: 100,
+      })
+      return { child, output, url: /Corvane sandbox at (\S+)/.exec(output)![1] }
+    }
+    const get = (url: string, ca: string) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        httpsGet(url, { ca }, (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+          )
+        }).on('error', reject)
+      })
+
+    const first = await start()
+    try {
+      expect(first.output).toContain('(made now)')
+      expect(first.output).toContain('Install a certificate > CA certificate')
+      expect(first.output).toContain('Certificate Trust Settings')
+      const ca = readFileSync(path.join(dataDir, 'tls', 'corvane-ca.crt'), 'utf8')
+      // Verified against the kept authority, for the address it was reached at.
+      const health = await get(`${first.url}/sandbox/health`, ca)
+      expect(health.status).toBe(200)
+      const offered = await get(`${first.url}/sandbox/tls/corvane-ca.crt`, ca)
+      expect(offered.type).toBe('application/x-x509-ca-cert')
+      expect(offered.body).toBe(ca)
+      expect(offered.body).not.toContain('PRIVATE KEY')
+    } finally {
+      first.child.kill('SIGTERM')
+    }
+    const second = await start()
+    try {
+      expect(second.output).not.toContain('(made now)')
+    } finally {
+      second.child.kill('SIGTERM')
+    }
+  }, 60_000)
 })
