@@ -72,7 +72,6 @@ export const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'gyroscope=()',
   'magnetometer=()',
-  'fullscreen=(self)',
 ].join(', ')
 
 const pathOf = (url: string) => url.split('?', 1)[0]
