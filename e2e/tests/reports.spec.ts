@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { expect, signIn, test, topPage } from '../fixtures'
+import { expect, localDay, signIn, test, topPage } from '../fixtures'
 
 // The chain's third store: no other journey takes payments there, so its figures move only by
 // what these tests do.
@@ -7,12 +7,8 @@ const USER = 'manager3'
 const PASSWORD = 'demo1234'
 const PAID_AT_ONCE = '134567890123450001'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function dayOf(offset = 0) {
-  const d = new Date()
-  d.setDate(d.getDate() + offset)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+// By the tests' clock, which E2E_NOW may pin, as the sandbox's and the pages' are.
+const dayOf = (offset = 0) => localDay(offset)
 const dotted = (day: string) => day.replace(/-/g, '.')
 
 /** Yuan text as the screens write it ("1,234.50") in fen. */
