@@ -20,7 +20,14 @@ export const test = base.extend<{ privacyAgreed: boolean }>({
   },
   page: async ({ page, privacyAgreed }, use) => {
     if (privacyAgreed) await page.addInitScript(() => localStorage.setItem('corvane.privacyAgreed', '1'))
+    // The sandbox's Content-Security-Policy must let the app do all it does: any refusal the
+    // browser reports, in the app or a frame of it, fails the test.
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text())
+    })
     await use(page)
+    expect(refused, 'refused by the Content-Security-Policy').toEqual([])
   },
 })
 

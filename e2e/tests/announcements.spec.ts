@@ -183,7 +183,7 @@ test('a customer who taps 付款 twice on the code’s page pays once and is hea
   let payments = 0
   customer.on(
     'request',
-    (r) => void (r.method() === 'POST' && r.url().endsWith('/sandbox/pay') && payments++),
+    (r) => void (r.method() === 'POST' && r.url().includes('/sandbox/qr/') && payments++),
   )
   await customer.goto(code.deliveryExtraData1)
   await customer.getByLabel('金额').fill('6.60')

@@ -1,6 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { localDay } from '../clock'
-import { expect, signIn, test, topPage } from '../fixtures'
+import { expect, localDay, signIn, test, topPage } from '../fixtures'
 
 // The chain's third store: no other journey takes payments there, so its figures move only by
 // what these tests do.
@@ -8,7 +7,7 @@ const USER = 'manager3'
 const PASSWORD = 'demo1234'
 const PAID_AT_ONCE = '134567890123450001'
 
-/** "YYYY-MM-DD" by the tests' clock, which may be pinned. */
+// By the tests' clock, which E2E_NOW may pin, as the sandbox's and the pages' are.
 const dayOf = (offset = 0) => localDay(offset)
 const dotted = (day: string) => day.replace(/-/g, '.')
 

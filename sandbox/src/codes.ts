@@ -49,6 +49,7 @@ export const Msg = {
   EMPTY_USERNAME: '请输入用户名',
   EMPTY_PASSWORD: '请输入密码',
   BAD_BODY: '请求数据格式错误',
+  MULTIPART_REFUSED: '该接口不接受文件上传',
   BAD_REQUEST: '请求格式错误',
   BAD_URL: '请求地址格式错误',
   REQUEST_TOO_LARGE: '请求地址或请求头过长',

@@ -49,6 +49,13 @@ export interface SandboxSettings {
   updatePrivateKey?: string
   /** What `clientVersion` offers until `/sandbox/version` changes it. */
   versionOffer: VersionOfferSettings
+  /**
+   * The origin phones reach the sandbox at (`https://192.168.1.20:8443`), for the addresses it
+   * hands out: update downloads, collection codes, the mall. Null: the listen address.
+   */
+  publicOrigin: string | null
+  /** Serve the `/sandbox/` helpers to every client, not only to this machine. */
+  openHelpers: boolean
 }
 
 export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const
@@ -134,6 +141,35 @@ export function clockFrom(startMs: number, realNow: () => number = Date.now): ()
   return () => realNow() + offset
 }
 
+/** An http(s) origin without path, query or credentials; its canonical form. */
+export function parseOrigin(text: string, name = 'SANDBOX_PUBLIC_ORIGIN'): string {
+  let url: URL | undefined
+  try {
+    url = new URL(text.trim())
+  } catch {
+    url = undefined
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  )
+    throw new Error(`${name} must be an origin such as https://192.168.1.20:8443, got "${text}"`)
+  return url.origin
+}
+
+function flagFrom(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return undefined
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '0' || raw === 'false') return false
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+}
+
 function logLevelFrom(env: NodeJS.ProcessEnv): LogLevel | undefined {
   const raw = env.SANDBOX_LOG_LEVEL
   if (raw === undefined || raw === '') return undefined
@@ -185,6 +221,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides
       forceUpdate: intFrom(env, 'SANDBOX_FORCE_UPDATE') ?? DEFAULT_VERSION_OFFER.forceUpdate,
       downloadUrl: env.SANDBOX_DOWNLOAD_URL || '',
     },
+    publicOrigin: env.SANDBOX_PUBLIC_ORIGIN ? parseOrigin(env.SANDBOX_PUBLIC_ORIGIN) : undefined,
+    openHelpers: flagFrom(env, 'SANDBOX_OPEN_HELPERS'),
   }
 }
 
@@ -206,6 +244,8 @@ const builtInDefaults = {
   logLevel: 'warn',
   updateKeyDir: null,
   versionOffer: DEFAULT_VERSION_OFFER,
+  publicOrigin: null,
+  openHelpers: false,
 } satisfies Omit<SandboxSettings, 'accounts' | 'now' | 'clockStart'>
 
 /**

@@ -17,14 +17,25 @@ export interface ApiEnv {
   throttle: LoginThrottle
   /** Checked in place of a password hash when the user name is unknown. */
   decoyHash: string
+  /**
+   * Where phones reach this sandbox, for the addresses it hands out; never taken from a
+   * request's Host header, which the sender chooses.
+   */
+  publicOrigin(): string
 }
 
-export function createEnv(name: EnvName, db: Database, settings: SandboxSettings): ApiEnv {
+export function createEnv(
+  name: EnvName,
+  db: Database,
+  settings: SandboxSettings,
+  publicOrigin: () => string = () => settings.publicOrigin ?? 'http://localhost',
+): ApiEnv {
   return {
     name,
     db,
     settings,
     now: settings.now,
+    publicOrigin,
     throttle: new LoginThrottle(db, {
       maxFailures: { account: settings.maxLoginFailures, client: settings.maxLoginFailuresPerClient },
       windowSeconds: settings.loginFailureWindowSeconds,

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { networkInterfaces } from 'node:os'
 import { pathToFileURL } from 'node:url'
-import { DEFAULT_PASSWORD, DEFAULT_REFUND_PASSWORD, type SandboxOptions } from './config.js'
-import { buildServer } from './server.js'
+import path from 'node:path'
+import { dataDirFrom, DEFAULT_PASSWORD, DEFAULT_REFUND_PASSWORD, type SandboxOptions } from './config.js'
+import { CA_FILE, ensureCertificate, machineAddresses } from './http/tls.js'
+import { buildServer, type ServerOptions } from './server.js'
 import { formatLocal } from './time.js'
 
 export interface StartOptions extends SandboxOptions {
   /** 0 picks a free port. */
   port?: number
   host?: string
+  /** Serve HTTPS with this key and certificate; `caCert` is offered to phones to trust. */
+  https?: ServerOptions['https']
 }
 
 export interface RunningSandbox {
@@ -19,14 +23,26 @@ export interface RunningSandbox {
   close(): Promise<void>
 }
 
+const ANY_HOST = ['0.0.0.0', '::']
+const inUrl = (host: string) => (host.includes(':') ? `[${host}]` : host)
+
 export async function startSandbox(options: StartOptions = {}): Promise<RunningSandbox> {
-  const { port = 8080, host = '127.0.0.1', ...rest } = options
-  const app = await buildServer(rest)
+  const { port = 8080, host = '127.0.0.1', https, ...rest } = options
+  const app = await buildServer(rest, { https })
   await app.listen({ port, host })
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
-  return { app, url: `http://${shownHost}:${actualPort}`, port: actualPort, close: () => app.close() }
+  const scheme = https ? 'https' : 'http'
+  const shownHost = ANY_HOST.includes(host) ? '127.0.0.1' : host
+  // Listening on every address, phones reach it by the machine's address on their network.
+  const reachedAt = ANY_HOST.includes(host) ? (lanAddresses()[0] ?? '127.0.0.1') : host
+  app.sandbox.setListenOrigin(`${scheme}://${inUrl(reachedAt)}:${actualPort}`)
+  return {
+    app,
+    url: `${scheme}://${inUrl(shownHost)}:${actualPort}`,
+    port: actualPort,
+    close: () => app.close(),
+  }
 }
 
 function portFromEnv(): number {
@@ -48,9 +64,39 @@ function lanAddresses(): string[] {
 const shown = (password: string, fallback: string) =>
   password === fallback ? password : '(set in the environment)'
 
+/** `HTTPS=1`: the kept certificate for this machine's addresses, made on first use. */
+async function httpsFromEnv() {
+  const raw = process.env.HTTPS ?? ''
+  if (raw === '' || raw === '0') return undefined
+  if (raw !== '1') throw new Error(`HTTPS must be 1 or 0, got "${raw}"`)
+  const dir = path.join(dataDirFrom(process.env), 'tls')
+  const certificate = await ensureCertificate(dir, machineAddresses())
+  return { dir, certificate }
+}
+
+/** How to make a phone trust the sandbox's certificate authority. */
+function trustLines(dir: string, fingerprint: string, made: boolean, origins: string[]): string[] {
+  return [
+    `HTTPS: certificate for ${machineAddresses().join(', ')} in ${dir}${made ? ' (made now)' : ''}`,
+    'To trust it on a phone, open on the phone (accept the warning this once):',
+    ...origins.map((o) => `  ${o}/sandbox/tls/${CA_FILE}`),
+    '  Android: Settings > Security > Encryption & credentials > Install a certificate > CA certificate',
+    '  iOS: install the downloaded profile (Settings > General > VPN & Device Management), then',
+    '       switch it on under Settings > General > About > Certificate Trust Settings',
+    `  The authority's SHA-256 fingerprint: ${fingerprint}`,
+    '  Remove it from the phone when you no longer use the sandbox.',
+  ]
+}
+
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1'
-  const sandbox = await startSandbox({ port: portFromEnv(), host, logger: true })
+  const tls = await httpsFromEnv()
+  const https = tls && {
+    key: tls.certificate.key,
+    cert: tls.certificate.cert,
+    caCert: tls.certificate.caCert,
+  }
+  const sandbox = await startSandbox({ port: portFromEnv(), host, logger: true, https })
   const { settings, envs } = sandbox.app.sandbox
   // Printed last, after anything the start-up logged, and ending with the address to open.
   const lines = ['Demo accounts (user name or phone number / password):']
@@ -70,9 +116,25 @@ async function main(): Promise<void> {
   if (settings.logLevel !== 'info' && settings.logLevel !== 'debug')
     lines.push('Requests are not logged (SANDBOX_LOG_LEVEL=info logs one line each)')
   lines.push(`Merchant API: ${sandbox.url}/api   test environment: ${sandbox.url}/test-api`)
-  if (host === '0.0.0.0')
-    for (const ip of lanAddresses()) lines.push(`On the LAN: http://${ip}:${sandbox.port}`)
-  else lines.push('(HOST=0.0.0.0 makes it reachable from a phone on the same network)')
+  const scheme = tls ? 'https' : 'http'
+  const lan = ANY_HOST.includes(host)
+    ? lanAddresses().map((ip) => `${scheme}://${inUrl(ip)}:${sandbox.port}`)
+    : []
+  for (const address of lan) lines.push(`On the LAN: ${address}`)
+  if (lan.length === 0) lines.push('(HOST=0.0.0.0 makes it reachable from a phone on the same network)')
+  else if (!tls) lines.push('(HTTPS=1 gives phones a secure origin: camera, remembered passwords, location)')
+  lines.push(`Addresses handed out (codes, updates) start with ${sandbox.app.sandbox.publicOrigin()}`)
+  if (settings.openHelpers)
+    lines.push('Sandbox helpers (/sandbox/...) answer every client (SANDBOX_OPEN_HELPERS=1)')
+  if (tls)
+    lines.push(
+      ...trustLines(
+        tls.dir,
+        tls.certificate.caFingerprint,
+        tls.certificate.made.length > 0,
+        lan.length ? lan : [sandbox.url],
+      ),
+    )
   lines.push(`Corvane sandbox at ${sandbox.url}`)
   console.log(lines.join('\n'))
   const stop = () => void sandbox.close().then(() => process.exit(0))

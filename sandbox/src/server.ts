@@ -9,7 +9,10 @@ import { openDatabase } from './db/open.js'
 import { isSeeded, seedDatabase } from './db/seed/index.js'
 import { createEnv, type ApiEnv, type EnvName } from './env.js'
 import { ApiError } from './http/envelope.js'
+import { helpersForThisMachine } from './http/localOnly.js'
+import { guardMultipart } from './http/multipart.js'
 import { createRouter } from './http/router.js'
+import { securityHeaders } from './http/securityHeaders.js'
 import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
@@ -21,13 +24,26 @@ export type { SandboxOptions } from './config.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sandbox: { settings: SandboxSettings; envs: Record<EnvName, ApiEnv> }
+    sandbox: {
+      settings: SandboxSettings
+      envs: Record<EnvName, ApiEnv>
+      /** The origin of the handed-out addresses; the listen address unless a setting names one. */
+      publicOrigin(): string
+      /** Told by whoever starts listening, once the address is known. */
+      setListenOrigin(origin: string): void
+    }
   }
 }
 
 const API_PATH = /^\/(api|test-api|sandbox|push)(\/|\?|$)/
 
-function openEnv(name: EnvName, file: string, seed: number, settings: SandboxSettings): ApiEnv {
+function openEnv(
+  name: EnvName,
+  file: string,
+  seed: number,
+  settings: SandboxSettings,
+  publicOrigin: () => string,
+): ApiEnv {
   const db = openDatabase(file)
   if (!isSeeded(db)) {
     seedDatabase(db, {
@@ -39,7 +55,7 @@ function openEnv(name: EnvName, file: string, seed: number, settings: SandboxSet
       passwordHashCost: settings.passwordHashCost,
     })
   }
-  return createEnv(name, db, settings)
+  return createEnv(name, db, settings, publicOrigin)
 }
 
 /**
@@ -47,28 +63,48 @@ function openEnv(name: EnvName, file: string, seed: number, settings: SandboxSet
  * its own database, `/sandbox/` helpers, and the built app at `/` when there is one.
  * Options not given are read from the environment (see config.ts).
  */
-export async function buildServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
+export interface ServerOptions {
+  /** Serve HTTPS with this key and certificate (PEM); phones fetch `caCert` to trust it. */
+  https?: { key: string; cert: string; caCert?: string }
+}
+
+export async function buildServer(
+  options: SandboxOptions = {},
+  server: ServerOptions = {},
+): Promise<FastifyInstance> {
   const settings = resolveSettings(options, process.env)
   if (settings.prodDb !== ':memory:' && path.resolve(settings.prodDb) === path.resolve(settings.testDb)) {
     throw new Error('The production and test environments need separate database files')
   }
-  const app: FastifyInstance = Fastify({
+  const app = Fastify({
+    ...(server.https ? { https: { key: server.https.key, cert: server.https.cert } } : {}),
     logger: settings.logger ? loggerOptions(settings.logLevel) : false,
     logController: new RequestLines(),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: (error, socket) => refuseUnparsed(error, socket, app.log),
     frameworkErrors: refuseUnrouted,
-  })
+  }) as unknown as FastifyInstance
+  // Until something listens (tests that only inject), addresses name this machine.
+  let listenOrigin = 'http://localhost'
+  const publicOrigin = () => settings.publicOrigin ?? listenOrigin
   const envs: Record<EnvName, ApiEnv> = {
-    api: openEnv('api', settings.prodDb, settings.seed, settings),
-    'test-api': openEnv('test-api', settings.testDb, settings.testSeed, settings),
+    api: openEnv('api', settings.prodDb, settings.seed, settings, publicOrigin),
+    'test-api': openEnv('test-api', settings.testDb, settings.testSeed, settings, publicOrigin),
   }
-  app.decorate('sandbox', { settings, envs })
+  app.decorate('sandbox', {
+    settings,
+    envs,
+    publicOrigin,
+    setListenOrigin: (origin: string) => void (listenOrigin = origin),
+  })
   app.addHook('onClose', async () => {
     for (const env of Object.values(envs)) env.db.close()
   })
 
+  securityHeaders(app)
+  helpersForThisMachine(app, settings.openHelpers)
   await app.register(formbody)
+  guardMultipart(app, Object.values(envs))
   const bodies = bodyReadMarker()
   app.addHook('preValidation', bodies.hook)
 
@@ -112,7 +148,7 @@ export async function buildServer(options: SandboxOptions = {}): Promise<Fastify
     )
   }
   await registerPushGateway(app, Object.values(envs))
-  sandboxRoutes(app, Object.values(envs))
+  sandboxRoutes(app, Object.values(envs), { caCert: server.https?.caCert })
   if (appDir) await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/' })
   return app
 }

@@ -110,21 +110,35 @@ describe('repeated failed logins', () => {
   let ipCounter = 0
   const newIp = () => `10.1.${Math.floor(++ipCounter / 250)}.${ipCounter % 250}`
 
-  it('locks an account after five failures within the window, whatever the client, even for the right password', async () => {
+  it('locks an account for the client that failed five times within the window, even for the right password', async () => {
     freshHour()
     const { username, password } = account(app, 'cashier')
-    for (let i = 0; i < 5; i++) expect((await attempt(app, username, 'wrong', newIp())).code).toBe(4002)
-    const locked = await attempt(app, username, password, newIp())
+    const guesser = newIp()
+    for (let i = 0; i < 5; i++) expect((await attempt(app, username, 'wrong', guesser)).code).toBe(4002)
+    const locked = await attempt(app, username, password, guesser)
     expect(locked).toEqual({ code: 4003, msg: '登录失败次数过多，请15分钟后再试', data: null })
     // Another account is not affected.
     expect(
-      (await attempt(app, account(app, 'owner').username, account(app, 'owner').password, newIp())).code,
+      (await attempt(app, account(app, 'owner').username, account(app, 'owner').password, guesser)).code,
     ).toBe(0)
 
     clock.advance(10 * MINUTE)
-    expect((await attempt(app, username, password, newIp())).msg).toBe('登录失败次数过多，请5分钟后再试')
+    expect((await attempt(app, username, password, guesser)).msg).toBe('登录失败次数过多，请5分钟后再试')
     clock.advance(5 * MINUTE)
-    expect((await attempt(app, username, password, newIp())).code).toBe(0)
+    expect((await attempt(app, username, password, guesser)).code).toBe(0)
+  })
+
+  it('does not let one client keep the owner out: the owner signs in from elsewhere, again and again', async () => {
+    freshHour()
+    const { username, password } = account(app, 'owner')
+    const stranger = newIp()
+    const owner = newIp()
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 5; i++) await attempt(app, username, 'wrong', stranger)
+      expect((await attempt(app, username, password, stranger)).code).toBe(4003)
+      expect((await attempt(app, username, password, owner)).code).toBe(0)
+      clock.advance(15 * MINUTE)
+    }
   })
 
   it('counts the phone number and the user name as the same account', async () => {
@@ -135,32 +149,37 @@ describe('repeated failed logins', () => {
       .get(username) as {
       mobile: string
     }
-    for (let i = 0; i < 5; i++) await attempt(app, i % 2 ? mobile : username, 'wrong', newIp())
-    expect((await attempt(app, mobile, password, newIp())).code).toBe(4003)
+    const ip = newIp()
+    for (let i = 0; i < 5; i++) await attempt(app, i % 2 ? mobile : username, 'wrong', ip)
+    expect((await attempt(app, mobile, password, ip)).code).toBe(4003)
   })
 
   it('locks unknown user names too, so a lock does not tell which names exist', async () => {
     freshHour()
-    for (let i = 0; i < 5; i++) await attempt(app, 'ghost', 'wrong', newIp())
-    expect((await attempt(app, 'ghost', 'wrong', newIp())).code).toBe(4003)
+    const ip = newIp()
+    for (let i = 0; i < 5; i++) await attempt(app, 'ghost', 'wrong', ip)
+    expect((await attempt(app, 'ghost', 'wrong', ip)).code).toBe(4003)
   })
 
   it('starts the count again after a successful login', async () => {
     freshHour()
+    const ip = newIp()
     const { username, password } = account(app, 'other')
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) expect((await attempt(app, username, 'wrong', newIp())).code).toBe(4002)
-      expect((await attempt(app, username, password, newIp())).code).toBe(0)
+    // Seven failures in all, two short of the client's cap: only a fresh count keeps it open.
+    for (const failures of [4, 3]) {
+      for (let i = 0; i < failures; i++) expect((await attempt(app, username, 'wrong', ip)).code).toBe(4002)
+      expect((await attempt(app, username, password, ip)).code).toBe(0)
     }
   })
 
   it('forgets failures older than the window', async () => {
     freshHour()
+    const ip = newIp()
     const { username, password } = account(app, 'owner')
-    for (let i = 0; i < 4; i++) await attempt(app, username, 'wrong', newIp())
+    for (let i = 0; i < 4; i++) await attempt(app, username, 'wrong', ip)
     clock.advance(15 * MINUTE)
-    for (let i = 0; i < 4; i++) await attempt(app, username, 'wrong', newIp())
-    expect((await attempt(app, username, password, newIp())).code).toBe(0)
+    for (let i = 0; i < 4; i++) await attempt(app, username, 'wrong', ip)
+    expect((await attempt(app, username, password, ip)).code).toBe(0)
   })
 
   it('locks a client address that fails across many accounts, but not other clients', async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { announcePayment, gatewayOf } from '../src/push/announce.js'
 import type { PushPayload } from '../src/push/gateway.js'
-import { call, login, testServer } from './helpers.js'
+import type { AccountKey } from '../src/config.js'
+import { call, login, signedInPhone, testServer } from './helpers.js'
 
 let app: FastifyInstance
 let owner: Awaited<ReturnType<typeof login>>
@@ -23,11 +24,11 @@ const terminalsOf = (storeId: number, kind: string) =>
     )
     .all(storeId, kind) as { id: number; terminal_sn: string }[]
 
-let phoneCounter = 0
-/** A phone registered with the gateway, whose messages are captured. */
-function registeredPhone(): { deviceNo: string; heard: PushPayload[] } {
-  const deviceNo = `crv${String(++phoneCounter).padStart(24, 'a')}`
-  db().prepare('INSERT INTO push_devices VALUES (?, ?, 0, 0)').run(deviceNo, 'x')
+/** A phone registered with the gateway and signed in on the account, whose messages are captured. */
+async function registeredPhone(
+  key: AccountKey = 'owner',
+): Promise<{ deviceNo: string; token: string; heard: PushPayload[] }> {
+  const { deviceNo, token } = await signedInPhone(app, key)
   const heard: PushPayload[] = []
   const gateway = gatewayOf(app.sandbox.envs.api)
   const send = gateway.send.bind(gateway)
@@ -35,7 +36,7 @@ function registeredPhone(): { deviceNo: string; heard: PushPayload[] } {
     if (id === deviceNo) heard.push(payload)
     return id === deviceNo ? 'delivered' : send(id, payload)
   }
-  return { deviceNo, heard }
+  return { deviceNo, token, heard }
 }
 
 const get = (url: string, token: string, query: Record<string, string>) =>
@@ -70,9 +71,13 @@ describe('phone print settings', () => {
   })
 
   it('keeps a phone’s settings per store', async () => {
-    const deviceNo = 'dev-two-stores'
-    await post('/app_voice/switch', owner.token, { deviceNo, status: '1' })
-    expect((await get('/app_voice/detail', other.token, { deviceNo })).body.data.voiceFlag).toBe(0)
+    const phone = await signedInPhone(app, 'owner')
+    const { deviceNo } = phone
+    await post('/app_voice/switch', phone.token, { deviceNo, status: '1' })
+    const elsewhere = await signedInPhone(app, 'other', deviceNo)
+    expect((await get('/app_voice/detail', elsewhere.token, { deviceNo })).body.data.voiceFlag).toBe(0)
+    const back = await signedInPhone(app, 'owner', deviceNo)
+    expect((await get('/app_voice/detail', back.token, { deviceNo })).body.data.voiceFlag).toBe(1)
   })
 
   it.each([
@@ -102,15 +107,19 @@ describe('phone print settings', () => {
 })
 
 describe('phone announcement settings', () => {
-  const linkCodes = (deviceNo: string, ids: unknown, token = owner.token) =>
+  let phone: Awaited<ReturnType<typeof signedInPhone>>
+  beforeAll(async () => {
+    phone = await signedInPhone(app, 'owner')
+  })
+  const linkCodes = (deviceNo: string, ids: unknown, token = phone.token) =>
     call(app, 'POST', '/api/setting/app_voice/linkdevice', {
       token,
       json: { deviceNo, idTerminalDeliveryList: ids },
     })
-  const detail = (deviceNo: string) => get('/app_voice/detail', owner.token, { deviceNo })
+  const detail = (deviceNo: string) => get('/app_voice/detail', phone.token, { deviceNo })
 
   it('links exactly the ticked codes, lists them, and removes one or all', async () => {
-    const deviceNo = 'dev-voice-1'
+    const { deviceNo } = phone
     const [a, b] = terminalsOf(owner.storeId, 'qrcode')
     const listed = async () =>
       (await detail(deviceNo)).body.data.qrCodeList as { qrcodeSn: string; idQrcodeLinkVoicebox: number }[]
@@ -120,7 +129,7 @@ describe('phone announcement settings', () => {
     expect((await linkCodes(deviceNo, `${b.id}`)).body.code).toBe(0)
     expect((await listed()).map((l) => l.qrcodeSn)).toEqual([b.terminal_sn])
 
-    const linkable = await post('/app_voice/linkable_qrcodelist', owner.token, { deviceNo })
+    const linkable = await post('/app_voice/linkable_qrcodelist', phone.token, { deviceNo })
     const flags = Object.fromEntries(
       (linkable.body.data as { terminalSn: string; linkFlag: string }[]).map((x) => [
         x.terminalSn,
@@ -132,17 +141,17 @@ describe('phone announcement settings', () => {
     await linkCodes(deviceNo, [a.id, b.id])
     const [first] = await listed()
     const one = await call(app, 'GET', '/api/setting/app_voice/cancel_one_linkeddevice', {
-      token: owner.token,
+      token: phone.token,
       query: { id: String(first.idQrcodeLinkVoicebox) },
     })
     expect(one.body.code).toBe(0)
     expect((await listed()).map((l) => l.qrcodeSn)).toEqual([b.terminal_sn])
-    await post('/app_voice/cancel_linkeddevice', owner.token, { deviceNo })
+    await post('/app_voice/cancel_linkeddevice', phone.token, { deviceNo })
     expect((await detail(deviceNo)).body.data.qrCodeList).toEqual([])
   })
 
   it('refuses a list with another store’s code as a whole', async () => {
-    const deviceNo = 'dev-voice-2'
+    const { deviceNo } = phone
     const [own] = terminalsOf(owner.storeId, 'qrcode')
     const [foreign] = terminalsOf(other.storeId, 'qrcode')
     await linkCodes(deviceNo, [own.id])
@@ -156,18 +165,22 @@ describe('phone announcement settings', () => {
   it.each([[[]], [['abc']], [[-1]], [{ id: 1 }], [Array.from({ length: 201 }, (_, i) => i + 1)]])(
     'refuses the list %j',
     async (ids) => {
-      expect((await linkCodes('dev-voice-3', ids)).body.code).toBe(4001)
+      expect((await linkCodes(phone.deviceNo, ids)).body).toMatchObject({
+        code: 4001,
+        msg: expect.stringMatching(/idTerminalDeliveryList|一次最多关联/),
+      })
     },
   )
 
   it('does not remove another store’s link', async () => {
     const [foreign] = terminalsOf(other.storeId, 'qrcode')
-    await linkCodes('dev-other', [foreign.id], other.token)
-    const link = db().prepare('SELECT id FROM phone_voice_codes WHERE device_no = ?').get('dev-other') as {
-      id: number
-    }
+    const theirs = await signedInPhone(app, 'other')
+    await linkCodes(theirs.deviceNo, [foreign.id], theirs.token)
+    const link = db()
+      .prepare('SELECT id FROM phone_voice_codes WHERE device_no = ?')
+      .get(theirs.deviceNo) as { id: number }
     const { body } = await call(app, 'GET', '/api/setting/app_voice/cancel_one_linkeddevice', {
-      token: owner.token,
+      token: phone.token,
       query: { id: String(link.id) },
     })
     expect(body).toEqual({ code: 4004, msg: '关联不存在', data: null })
@@ -182,18 +195,18 @@ describe('a customer paying a collection code', () => {
   it('is announced on the phones with voice on that follow the code, and printed on linked printers', async () => {
     const [code, otherCode] = terminalsOf(owner.storeId, 'qrcode')
     const [printer] = terminalsOf(owner.storeId, 'printer')
-    const following = registeredPhone()
-    const silent = registeredPhone()
-    const otherCodeOnly = registeredPhone()
+    const following = await registeredPhone()
+    const silent = await registeredPhone()
+    const otherCodeOnly = await registeredPhone()
     for (const p of [following, silent, otherCodeOnly]) {
       await call(app, 'POST', '/api/setting/app_voice/linkdevice', {
-        token: owner.token,
+        token: p.token,
         json: {
           deviceNo: p.deviceNo,
           idTerminalDeliveryList: [p === otherCodeOnly ? otherCode.id : code.id],
         },
       })
-      if (p !== silent) await post('/app_voice/switch', owner.token, { deviceNo: p.deviceNo, status: '1' })
+      if (p !== silent) await post('/app_voice/switch', p.token, { deviceNo: p.deviceNo, status: '1' })
     }
     await post('/order_print/switch', owner.token, { deviceNo: silent.deviceNo, status: '1' })
     await post('/order_print/linkdevice', owner.token, { deviceNo: silent.deviceNo, id: String(printer.id) })
@@ -273,16 +286,15 @@ describe('a customer paying a collection code', () => {
 describe('a payment at the till', () => {
   it('is announced on every phone of the store with voice on, whatever codes it follows', async () => {
     const [code] = terminalsOf(owner.storeId, 'qrcode')
-    const followsCode = registeredPhone()
-    const noCodes = registeredPhone()
-    const elsewhere = registeredPhone()
+    const followsCode = await registeredPhone()
+    const noCodes = await registeredPhone()
+    const elsewhere = await registeredPhone('other')
     await call(app, 'POST', '/api/setting/app_voice/linkdevice', {
-      token: owner.token,
+      token: followsCode.token,
       json: { deviceNo: followsCode.deviceNo, idTerminalDeliveryList: [code.id] },
     })
-    for (const p of [followsCode, noCodes])
-      await post('/app_voice/switch', owner.token, { deviceNo: p.deviceNo, status: '1' })
-    await post('/app_voice/switch', other.token, { deviceNo: elsewhere.deviceNo, status: '1' })
+    for (const p of [followsCode, noCodes, elsewhere])
+      await post('/app_voice/switch', p.token, { deviceNo: p.deviceNo, status: '1' })
     const order = db()
       .prepare(
         'SELECT trade_order_id, store_id, mch_id, order_amount FROM trade_orders WHERE store_id = ? LIMIT 1',

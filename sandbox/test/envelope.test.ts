@@ -170,16 +170,19 @@ describe('requests refused before any route sees them', () => {
       'multipart/form-data; boundary=xyz',
       '--xyz\r\nContent-Disposition: form-data; name="username"\r\n\r\nde',
     ],
-  ])('answer a multipart body %s with code 4001, not a server fault', async (_case, type, payload) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/auth',
-      headers: { 'content-type': type },
-      payload,
-    })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
-  })
+  ])(
+    'answer a multipart body %s on a route that takes no files with code 4001',
+    async (_case, type, payload) => {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/auth',
+        headers: { 'content-type': type },
+        payload,
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({ code: 4001, msg: '该接口不接受文件上传', data: null })
+    },
+  )
 
   it.each([
     ['an address that cannot be decoded', '/api/trade_order/%zz'],

@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { AccountKey, SandboxOptions } from '../src/config.js'
 import type { EnvName } from '../src/env.js'
 import type { Envelope } from '../src/http/envelope.js'
+import { bindPhoneSession } from '../src/push/phoneSessions.js'
 import { buildServer } from '../src/server.js'
 
 /** A settable clock, handed to the server as its `now`. */
@@ -90,4 +91,23 @@ export function anOrderOf(app: FastifyInstance, storeId: number, env: EnvName = 
     .prepare('SELECT trade_order_id FROM trade_orders WHERE store_id = ? ORDER BY id LIMIT 1')
     .get(storeId) as { trade_order_id: string }
   return row.trade_order_id
+}
+
+let phoneCounter = 0
+
+/**
+ * A phone registered with the push gateway and signed in on the account's own new session, as
+ * the phone binds it over its push connection; `deviceNo` signs an existing phone in again.
+ */
+export async function signedInPhone(
+  app: FastifyInstance,
+  key: AccountKey,
+  deviceNo = `crv${(++phoneCounter).toString(16).padStart(24, '0')}`,
+  env: EnvName = 'api',
+) {
+  const session = await login(app, key, env)
+  const { envs } = app.sandbox
+  envs.api.db.prepare('INSERT OR IGNORE INTO push_devices VALUES (?, ?, 0, 0)').run(deviceNo, 'x')
+  bindPhoneSession(Object.values(envs), deviceNo, session.token)
+  return { ...session, deviceNo }
 }

@@ -155,7 +155,7 @@ describe('upload', () => {
         url: '/api/mch_info_ext/saveOrUpdate',
         fields: { settAccName: '张晓明' },
       }),
-    ).toMatchObject({ code: 4001, msg: '请求数据格式错误' })
+    ).toMatchObject({ code: 4001, msg: '该接口不接受文件上传' })
   })
 
   it('reads each sample picture back', async () => {

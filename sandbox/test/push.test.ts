@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { gatewayOf } from '../src/push/announce.js'
 import { QUEUE_TTL_MS, SILENCE_LIMIT_MS } from '../src/push/gateway.js'
-import { testClock, testServer } from './helpers.js'
+import { call, login, testClock, testServer } from './helpers.js'
 
 const clock = testClock()
 let app: FastifyInstance
@@ -182,5 +182,103 @@ describe('push gateway', () => {
     expect(await refused.closed).toBe(1013)
     clock.advance(5000)
     expect((await phone()).registered!.type).toBe('registered')
+  })
+})
+
+describe('announcements reach only phones signed in on the paying store', () => {
+  const tillPayment = (token: string, amount: string) =>
+    call(app, 'POST', '/api/memberPay/bar', {
+      token,
+      form: {
+        barCode: '134567890123450001',
+        realAmount: amount,
+        requiredAmount: amount,
+        remark: '',
+        isDepositMode: '0',
+      },
+    })
+  const voiceOn = (token: string, deviceNo: string) =>
+    call(app, 'POST', '/api/setting/app_voice/switch', { token, form: { deviceNo, status: '1' } })
+  /** Waits long enough for a message that is not coming. */
+  const quiet = () => new Promise((r) => setTimeout(r, 100))
+  const heard = (p: { frames: Frame[] }) => p.frames.filter((f) => f.type === 'message').map((f) => f.content)
+
+  it('a cashier cannot turn announcements on for another merchant’s phone, and that phone hears nothing', async () => {
+    const cashier = await login(app, 'cashier')
+    await phone({ type: 'register', token: cashier.token })
+    const stranger = await login(app, 'other')
+    const theirs = await phone({ type: 'register', token: stranger.token })
+    const deviceNo = theirs.registered!.registrationId!
+    expect((await voiceOn(cashier.token, deviceNo)).body).toEqual({
+      code: 4001,
+      msg: '只能设置本机的收款语音播报',
+      data: null,
+    })
+    const codes = await call(app, 'POST', '/api/setting/app_voice/linkdevice', {
+      token: cashier.token,
+      json: { deviceNo, idTerminalDeliveryList: ['1'] },
+    })
+    expect(codes.body.code).toBe(4001)
+    // Even a setting left from before for that number says nothing to a phone of another store.
+    app.sandbox.envs.api.db
+      .prepare('INSERT INTO phone_broadcast (store_id, mch_id, device_no, voice_flag) VALUES (?, ?, ?, 1)')
+      .run(cashier.storeId, cashier.mchId, deviceNo)
+    expect((await tillPayment(cashier.token, '3.21')).body.code).toBe(0)
+    await quiet()
+    expect(heard(theirs)).toEqual([])
+  })
+
+  it('a phone that announced for a store stops hearing it once it signs in elsewhere or signs out', async () => {
+    const owner = await login(app, 'owner')
+    const p = await phone({ type: 'register', token: owner.token })
+    const deviceNo = p.registered!.registrationId!
+    expect((await voiceOn(owner.token, deviceNo)).body.code).toBe(0)
+    await tillPayment(owner.token, '1.11')
+    await p.next(2)
+    expect(heard(p)).toEqual(['Corvane收款1.11元'])
+
+    const other = await login(app, 'other')
+    p.socket.send(JSON.stringify({ type: 'session', token: other.token }))
+    await quiet()
+    await tillPayment(owner.token, '2.22')
+    // Its own store now is heard once the phone asks for it.
+    expect((await voiceOn(other.token, deviceNo)).body.code).toBe(0)
+    await tillPayment(other.token, '3.33')
+    await p.next(3)
+    expect(heard(p)).toEqual(['Corvane收款1.11元', 'Corvane收款3.33元'])
+    // The old store's session can no longer change this phone's settings either.
+    expect((await voiceOn(owner.token, deviceNo)).body.code).toBe(4001)
+
+    p.socket.send(JSON.stringify({ type: 'session', token: null }))
+    await quiet()
+    await tillPayment(other.token, '4.44')
+    await quiet()
+    expect(heard(p)).toEqual(['Corvane收款1.11元', 'Corvane收款3.33元'])
+  })
+
+  it('a phone back after signing in elsewhere is not handed the old store’s payments kept for it', async () => {
+    const owner = await login(app, 'owner')
+    const first = await phone({ type: 'register', token: owner.token })
+    const { registrationId, secret } = first.registered!
+    await voiceOn(owner.token, registrationId!)
+    first.socket.close()
+    await first.closed
+    await tillPayment(owner.token, '5.55')
+    const other = await login(app, 'other')
+    const back = await phone({ type: 'register', registrationId, secret, token: other.token })
+    await quiet()
+    expect(heard(back)).toEqual([])
+  })
+
+  it('a phone that names no valid session is bound to none', async () => {
+    const owner = await login(app, 'owner')
+    const p = await phone({ type: 'register', token: owner.token })
+    const deviceNo = p.registered!.registrationId!
+    p.socket.send(JSON.stringify({ type: 'session', token: 'made-up-token' }))
+    await quiet()
+    expect((await voiceOn(owner.token, deviceNo)).body).toMatchObject({
+      code: 4001,
+      msg: '本机尚未连接推送服务，请稍后再试',
+    })
   })
 })

@@ -127,11 +127,11 @@ describe('currentUser', () => {
 })
 
 describe('getReceivingCodeList', () => {
-  it('gives each code its model, number and a payment address on the host the app called', async () => {
+  it('gives each code its model, number and its payment address on the sandbox', async () => {
     const response = await app.inject({
       method: 'GET',
       url: '/api/app/getReceivingCodeList',
-      headers: { authorization: owner.token, host: '192.168.1.20:8080' },
+      headers: { authorization: owner.token },
     })
     const codes = response.json().data as Record<string, unknown>[]
     const rows = db()
@@ -144,20 +144,9 @@ describe('getReceivingCodeList', () => {
           storeShortName: '禾口面馆（人民路店）',
           terminalSn: row.terminal_sn,
           terminalModel: row.terminal_model,
-          deliveryExtraData1: `http://192.168.1.20:8080/sandbox/qr/${row.pay_code}`,
+          deliveryExtraData1: `${app.sandbox.publicOrigin()}/sandbox/qr/${row.pay_code}`,
         }),
       ),
     )
-  })
-
-  it('does not echo a malformed Host header into the addresses', async () => {
-    const response = await app.inject({
-      method: 'GET',
-      url: '/api/app/getReceivingCodeList',
-      headers: { authorization: owner.token, host: 'x"><img src=y>' },
-    })
-    for (const code of response.json().data as { deliveryExtraData1: string }[]) {
-      expect(code.deliveryExtraData1).toMatch(/^http:\/\/localhost\/sandbox\/qr\/[0-9a-f]{16}$/)
-    }
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bindPhoneSession } from '../src/push/phoneSessions.js'
 import { anOrderOf, call, login, testServer } from './helpers.js'
 
 let app: FastifyInstance
@@ -122,7 +123,9 @@ describe('records looked up by id', () => {
 })
 
 describe('phone announcement and print settings', () => {
-  const deviceNo = 'dev-scope'
+  const deviceNo = 'crv0000000000000000005c09e'
+  // The owner's session is signed in on this phone, as the phone tells the push gateway.
+  beforeAll(() => void bindPhoneSession(Object.values(app.sandbox.envs), deviceNo, owner.token))
   const linkId = () => {
     const db = app.sandbox.envs.api.db
     const code = db

@@ -30,7 +30,7 @@ describe('clientVersion', () => {
         versionName: '2.1.07',
         versionDesc: '修复问题',
         forceUpdate: 1,
-        downloadUrl: 'http://localhost:80/sandbox/update/corvane-2.1.07.apk',
+        downloadUrl: 'http://localhost/sandbox/update/corvane-2.1.07.apk',
       })
     }
   })

@@ -127,18 +127,22 @@ describe('building a registry', () => {
       { name: 'p', path: '/p', method: 'put' },
       { name: 'g', path: '/g', method: 'get' },
       { name: 'd', path: '/d', method: 'DELETE' as never },
-    ]) as Record<string, (p?: Record<string, unknown>) => unknown>
+    ]) as Record<string, (p?: Record<string, unknown>, o?: unknown) => unknown>
 
     for (const name of ['a', 'j', 'p', 'g', 'd']) api[name]({ n: name })
     expect(client.post.mock.calls).toEqual([
-      ['/a', { n: 'a' }, true],
-      ['/j', { n: 'j' }, false],
+      ['/a', { n: 'a' }, true, undefined],
+      ['/j', { n: 'j' }, false, undefined],
     ])
-    expect(client.put.mock.calls).toEqual([['/p', { n: 'p' }]])
+    expect(client.put.mock.calls).toEqual([['/p', { n: 'p' }, undefined]])
     expect(client.get.mock.calls).toEqual([
-      ['/g', { n: 'g' }],
-      ['/d', { n: 'd' }],
+      ['/g', { n: 'g' }, undefined],
+      ['/d', { n: 'd' }, undefined],
     ])
+    // A call's options (a money action's key) reach the client.
+    const options = { idempotencyKey: 'k1' }
+    api.a({ n: 'a' }, options)
+    expect(client.post.mock.calls[2]).toEqual(['/a', { n: 'a' }, true, options])
   })
 
   it('the catalogue instance hands out the one registry it built', () => {

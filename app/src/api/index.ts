@@ -1,10 +1,13 @@
 // `$api`: one operation per endpoint name, built from the catalogue, plus `showToast`.
 import type { PromptService } from '@/platform/types'
 import { apiPath, type ApiRow, type EndpointName } from './catalogue'
-import type { RequestClient } from './request'
+import type { CallOptions, RequestClient } from './request'
 import type { ApiParams, Reply } from './types'
 
-export type EndpointOperation<N extends EndpointName> = (params?: ApiParams) => Promise<Reply<N>>
+export type EndpointOperation<N extends EndpointName> = (
+  params?: ApiParams,
+  options?: CallOptions,
+) => Promise<Reply<N>>
 
 export type Api = { readonly [N in EndpointName]: EndpointOperation<N> } & {
   /** A text-only toast for 2000 ms. */
@@ -14,17 +17,20 @@ export type Api = { readonly [N in EndpointName]: EndpointOperation<N> } & {
 /** What the registry needs of the request layer. */
 export type EndpointClient = Pick<RequestClient, 'get' | 'post' | 'put'>
 
-function operationFor(client: EndpointClient, row: ApiRow): (params?: ApiParams) => Promise<unknown> {
+function operationFor(
+  client: EndpointClient,
+  row: ApiRow,
+): (params?: ApiParams, options?: CallOptions) => Promise<unknown> {
   const { path } = row
   switch (row.method.toUpperCase()) {
     case 'POST': {
       const form = row.form !== false
-      return (params) => client.post(path, params, form)
+      return (params, options) => client.post(path, params, form, options)
     }
     case 'PUT':
-      return (params) => client.put(path, params)
+      return (params, options) => client.put(path, params, options)
     default:
-      return (params) => client.get(path, params)
+      return (params, options) => client.get(path, params, options)
   }
 }
 
@@ -64,5 +70,15 @@ export function isEnvelope(value: unknown): value is { code: number; msg?: strin
 }
 
 export { apiPath, type ApiRow, type CatalogueRow, type EndpointName } from './catalogue'
-export { RequestClient, NoReply, isNoReply, isRefusal, hideUrl, type RequestDeps } from './request'
+export {
+  RequestClient,
+  NoReply,
+  isNoReply,
+  isRefusal,
+  hideUrl,
+  IDEMPOTENCY_HEADER,
+  type CallOptions,
+  type RequestDeps,
+} from './request'
+export { newIdempotencyKey, oncePerTap } from './idempotency'
 export type * from './types'

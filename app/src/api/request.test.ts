@@ -257,6 +257,17 @@ describe('what is sent', () => {
     expect(req.params).toEqual({ a: form ? '1' : 1, b: 'two' })
   })
 
+  it('a call that belongs to a tap carries its key as the Idempotency-Key header, also under a session guard', async () => {
+    const { fake, client } = setup({ token: 't1' })
+    fake.reply('/memberPay/refund', ok)
+    watch(client.post('/memberPay/refund', { refundAmount: '1' }, true, { idempotencyKey: 'k-1' }))
+    watch(client.forSession(() => true).post('/memberPay/refund', {}, true, { idempotencyKey: 'k-2' }))
+    watch(client.post('/memberPay/refund', {}))
+    await vi.runAllTimersAsync()
+    expect(fake.requests.map((r) => r.headers['Idempotency-Key'])).toEqual(['k-1', 'k-2', undefined])
+    expect(fake.requests[0].params).toEqual({ refundAmount: '1' })
+  })
+
   it('a GET sends its parameters in the query, without a body', async () => {
     const { fake, client } = setup()
     fake.reply('/x', ok)

@@ -45,6 +45,18 @@ const JSON_TYPE = 'application/json'
 
 type Outcome = { ok: true; body: ApiResponse } | { ok: false; body: unknown }
 
+/** What a call may carry beyond the endpoint's own parameters. */
+export interface CallOptions {
+  /**
+   * The merchant's tap a money action belongs to (see `oncePerTap`), sent as the
+   * "Idempotency-Key" header: a server that keeps keys answers a retry of the tap with its first
+   * reply instead of acting twice; one that does not simply ignores the header.
+   */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
 /**
  * The failure of a call that got no answer from the server: the phone was offline, so nothing
  * was sent, or the request went out and no reply came back (network fault, time-out), or the
@@ -78,19 +90,19 @@ export function isRefusal(value: unknown): value is { code?: unknown; msg?: unkn
 export class RequestClient {
   constructor(private readonly deps: RequestDeps) {}
 
-  get(path: string, params: ApiParams = {}): Promise<ApiResponse> {
+  get(path: string, params: ApiParams = {}, options?: CallOptions): Promise<ApiResponse> {
     const call = withSegments(path, params)
-    return this._request('GET', call.path, call.data)
+    return this._request('GET', call.path, call.data, true, undefined, options)
   }
 
-  put(path: string, params: ApiParams = {}): Promise<ApiResponse> {
+  put(path: string, params: ApiParams = {}, options?: CallOptions): Promise<ApiResponse> {
     const call = withSegments(path, params)
-    return this._request('PUT', call.path, call.data)
+    return this._request('PUT', call.path, call.data, true, undefined, options)
   }
 
-  post(path: string, params: ApiParams = {}, form = true): Promise<ApiResponse> {
+  post(path: string, params: ApiParams = {}, form = true, options?: CallOptions): Promise<ApiResponse> {
     const call = withSegments(path, params)
-    return this._request('POST', call.path, call.data, form)
+    return this._request('POST', call.path, call.data, form, undefined, options)
   }
 
   /**
@@ -98,14 +110,20 @@ export class RequestClient {
    * is over, its calls are not sent, so none goes out with another session's token.
    */
   forSession(stillCurrent: () => boolean): Pick<RequestClient, 'get' | 'post' | 'put'> {
-    const call = (method: HttpMethod, path: string, params: ApiParams, form = true) => {
+    const call = (
+      method: HttpMethod,
+      path: string,
+      params: ApiParams,
+      form = true,
+      options?: CallOptions,
+    ) => {
       const c = withSegments(path, params)
-      return this._request(method, c.path, c.data, form, stillCurrent)
+      return this._request(method, c.path, c.data, form, stillCurrent, options)
     }
     return {
-      get: (path, params = {}) => call('GET', path, params),
-      put: (path, params = {}) => call('PUT', path, params),
-      post: (path, params = {}, form = true) => call('POST', path, params, form),
+      get: (path, params = {}, options) => call('GET', path, params, true, options),
+      put: (path, params = {}, options) => call('PUT', path, params, true, options),
+      post: (path, params = {}, form = true, options) => call('POST', path, params, form, options),
     }
   }
 
@@ -123,8 +141,9 @@ export class RequestClient {
     data: unknown,
     form = true,
     stillCurrent?: () => boolean,
+    options?: CallOptions,
   ): Promise<ApiResponse> {
-    return this.run(method, path, data, form, stillCurrent).then((outcome) => {
+    return this.run(method, path, data, form, stillCurrent, options).then((outcome) => {
       if (outcome.ok) return outcome.body
       throw outcome.body
     })
@@ -136,6 +155,7 @@ export class RequestClient {
     data: unknown,
     form: boolean,
     stillCurrent?: () => boolean,
+    options?: CallOptions,
   ): Promise<Outcome> {
     const { storage, http, log } = this.deps
     const ended = (): Outcome | undefined => {
@@ -163,10 +183,12 @@ export class RequestClient {
     let reply: HttpReply | undefined
     try {
       const query = method === 'GET' ? encodePairs(data) : ''
+      const headers = this.createHeader(form)
+      if (options?.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
       reply = await http.request({
         url: baseUrl + path + (query ? '?' + query : ''),
         method,
-        headers: this.createHeader(form),
+        headers,
         body: method === 'GET' ? undefined : form ? encodePairs(data) : JSON.stringify(data ?? {}),
         timeout: REQUEST_TIMEOUT,
       })

@@ -22,6 +22,8 @@ export interface CredentialService {
   get(account: string): Promise<string>
   set(account: string, secret: string): Promise<void>
   remove(account: string): Promise<void>
+  /** False where no password can be kept safely (a browser page that is no secure context). */
+  canKeep(): boolean
 }
 
 export interface NetworkService {

@@ -636,6 +636,33 @@ export const migrations: Migration[] = [
         ON refunds (store_id, status, refund_succ_time, refund_amount, operator_id, device_no, trade_order_id);
     `,
   },
+  {
+    version: 120,
+    name: 'money actions answered once per key',
+    sql: `
+      -- The first reply to a money action sent with an Idempotency-Key, per store, kept a day:
+      -- a retry of the same tap gets this reply instead of a second booking.
+      CREATE TABLE idempotent_replies (
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        idempotency_key TEXT NOT NULL,
+        request_hash TEXT NOT NULL,
+        reply TEXT NOT NULL,
+        created_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (store_id, idempotency_key)
+      );
+      CREATE INDEX idempotent_replies_age ON idempotent_replies (created_at_ms);
+    `,
+  },
+  {
+    version: 121,
+    name: 'the phone a session is signed in on',
+    sql: `
+      -- A phone's push registration id, bound to the session signed in on it; one session per
+      -- phone, so a sign-in on the phone ends its announcements for any other store.
+      ALTER TABLE tokens ADD COLUMN device_no TEXT;
+      CREATE INDEX tokens_device ON tokens (device_no);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

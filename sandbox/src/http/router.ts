@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiEnv } from '../env.js'
 import type { Session } from '../security/tokens.js'
 import type { Envelope } from './envelope.js'
+import { idempotent } from './idempotency.js'
 import { Params } from './params.js'
 import { requireSession, requireStoreSession } from './session.js'
 
@@ -18,18 +19,32 @@ export interface ApiContext {
 
 export type ApiHandler = (ctx: ApiContext) => Envelope | Promise<Envelope>
 
+export interface RouteOptions {
+  /**
+   * A money action: a request with an Idempotency-Key is taken once per key and store, and
+   * every repeat gets the first reply (see http/idempotency.ts).
+   */
+  idempotent?: boolean
+}
+
+type Add = {
+  (path: string, options: RouteOptions, handler: ApiHandler): void
+  (path: string, handler: ApiHandler): void
+}
+
 export interface ApiRouter {
   readonly env: ApiEnv
-  get(path: string, handler: ApiHandler): void
-  post(path: string, handler: ApiHandler): void
-  put(path: string, handler: ApiHandler): void
+  get: Add
+  post: Add
+  put: Add
 }
 
 /** A domain's endpoints; registered once per environment. */
 export type ApiRoutes = (router: ApiRouter) => void
 
 export function createRouter(app: FastifyInstance, env: ApiEnv): ApiRouter {
-  const add = (method: 'GET' | 'POST' | 'PUT', path: string, handler: ApiHandler) => {
+  const add = (method: 'GET' | 'POST' | 'PUT', path: string, options: RouteOptions, handle: ApiHandler) => {
+    const handler = options.idempotent ? idempotent(handle) : handle
     app.route({
       method,
       url: path,
@@ -51,10 +66,9 @@ export function createRouter(app: FastifyInstance, env: ApiEnv): ApiRouter {
       },
     })
   }
-  return {
-    env,
-    get: (path, handler) => add('GET', path, handler),
-    post: (path, handler) => add('POST', path, handler),
-    put: (path, handler) => add('PUT', path, handler),
-  }
+  const adder =
+    (method: 'GET' | 'POST' | 'PUT'): Add =>
+    (path: string, second: RouteOptions | ApiHandler, third?: ApiHandler) =>
+      typeof second === 'function' ? add(method, path, {}, second) : add(method, path, second, third!)
+  return { env, get: adder('GET'), post: adder('POST'), put: adder('PUT') }
 }

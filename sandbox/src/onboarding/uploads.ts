@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { ApiEnv } from '../env.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
+import { MULTIPART_LIMITS } from '../http/multipart.js'
 import { requireSession } from '../http/session.js'
 import { pictureAddress } from '../routes/onboarding.js'
 import { formatLocal } from '../time.js'
@@ -40,9 +41,7 @@ const isJpeg = async (content: Buffer) => {
  * take multipart bodies: the reader is registered in their scope alone.
  */
 export async function uploadRoutes(scope: FastifyInstance, env: ApiEnv): Promise<void> {
-  await scope.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 8, parts: 9, fieldSize: 1024 },
-  })
+  await scope.register(multipart, { limits: { ...MULTIPART_LIMITS, fileSize: UPLOAD_LIMIT } })
   const files = createPictureFiles(env.name === 'api' ? env.settings.prodDb : env.settings.testDb, env.name)
   const recognizer = createRecognizer()
   scope.addHook('onClose', () => recognizer.close())

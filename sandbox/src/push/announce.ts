@@ -4,6 +4,7 @@ import type { ApiEnv } from '../env.js'
 import { recordReceipt } from '../print/receipts.js'
 import { announceOnCodeDevices, printerOfPaidCode } from './codeDevices.js'
 import { PushGateway, type PushSocket } from './gateway.js'
+import { bindPhoneSession, phoneHearsStore, SIGNED_IN_HERE } from './phoneSessions.js'
 
 const gateways = new WeakMap<ApiEnv, PushGateway>()
 
@@ -13,7 +14,9 @@ const gateways = new WeakMap<ApiEnv, PushGateway>()
  * phone keeps its id when it switches environment.
  */
 export async function registerPushGateway(app: FastifyInstance, envs: ApiEnv[]): Promise<PushGateway> {
-  const gateway = new PushGateway(envs[0].db, envs[0].now)
+  const gateway = new PushGateway(envs[0].db, envs[0].now, {
+    onSession: (registrationId, token) => void bindPhoneSession(envs, registrationId, token),
+  })
   for (const env of envs) gateways.set(env, gateway)
   await app.register(websocket, { options: { maxPayload: 4096 } })
   app.get('/push', { websocket: true }, (socket) => gateway.accept(socket as unknown as PushSocket))
@@ -68,28 +71,35 @@ export function announcePayment(env: ApiEnv, order: PaidOrder): AnnounceResult {
       : (db
           .prepare("SELECT id FROM terminals WHERE id = ? AND store_id = ? AND kind = 'qrcode'")
           .get(order.terminal_id, order.store_id) as { id: number } | undefined)
+  // Only phones signed in on this store now: settings a phone made for a store it has since
+  // left stay, but say nothing.
+  const now = env.now()
   const listeners = (
     code
       ? db
           .prepare(
             `SELECT b.device_no FROM phone_broadcast b
                JOIN phone_voice_codes l ON l.store_id = b.store_id AND l.device_no = b.device_no
-              WHERE b.store_id = ? AND b.voice_flag = 1 AND l.qrcode_id = ?`,
+              WHERE b.store_id = @storeId AND b.voice_flag = 1 AND l.qrcode_id = @codeId AND ${SIGNED_IN_HERE}`,
           )
-          .all(order.store_id, code.id)
+          .all({ storeId: order.store_id, codeId: code.id, now })
       : db
-          .prepare('SELECT device_no FROM phone_broadcast WHERE store_id = ? AND voice_flag = 1')
-          .all(order.store_id)
+          .prepare(
+            `SELECT b.device_no FROM phone_broadcast b
+              WHERE b.store_id = @storeId AND b.voice_flag = 1 AND ${SIGNED_IN_HERE}`,
+          )
+          .all({ storeId: order.store_id, now })
   ) as { device_no: string }[]
 
   const gateway = gatewayOf(env)
   const content = announcementText(order.order_amount)
   const announced: string[] = []
   for (const { device_no } of listeners) {
-    const outcome = gateway.send(device_no, {
-      content,
-      extras: { msgType: 'VBC', tradeOrderId: order.trade_order_id },
-    })
+    const outcome = gateway.send(
+      device_no,
+      { content, extras: { msgType: 'VBC', tradeOrderId: order.trade_order_id } },
+      () => phoneHearsStore(env, device_no, order.store_id),
+    )
     if (outcome !== 'unknown') announced.push(device_no)
   }
 

@@ -6,8 +6,16 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
  *
  *   phone → gateway  {"type":"register"}                                  first connection
  *                    {"type":"register","registrationId":…,"secret":…}    every later one
+ *                    … ,"token":… | null                                  the session signed in on the phone
+ *                    {"type":"session","token":… | null}                  after a sign-in or sign-out
+ *                    {"type":"ping"}
  *   gateway → phone  {"type":"registered","registrationId":…,"secret":…}  secret only when newly issued
  *                    {"type":"message","messageID":…,"content":…,"extras":{…}}
+ *                    {"type":"pong"}
+ *
+ * A phone says which session is signed in on it over its own connection, which only the holder
+ * of the registration's secret has: that binds the device number to the session (see
+ * phoneSessions.ts), so nobody can make another phone hear a store by naming its number.
  *
  * Ids are issued by the gateway, never chosen by the phone, and come with a secret that only
  * the phone holds (the gateway keeps its hash): knowing a device number, which travels in
@@ -29,6 +37,11 @@ export const SILENCE_LIMIT_MS = 75_000
 export interface PushPayload {
   content: string
   extras: Record<string, unknown>
+}
+
+export interface GatewayHooks {
+  /** A phone told which session is signed in on it (null: none). */
+  onSession?(registrationId: string, token: string | null): void
 }
 
 export interface PushMessageFrame extends PushPayload {
@@ -64,7 +77,10 @@ function sameHash(a: string, b: string): boolean {
 
 export class PushGateway {
   private readonly sockets = new Map<string, Set<PushSocket>>()
-  private readonly queues = new Map<string, { frame: PushMessageFrame; at: number }[]>()
+  private readonly queues = new Map<
+    string,
+    { frame: PushMessageFrame; at: number; stillFor?: () => boolean }[]
+  >()
   /** Every open connection, with when the phone was last heard. */
   private readonly all = new Map<PushSocket, number>()
   private refuseUntil = 0
@@ -73,6 +89,7 @@ export class PushGateway {
   constructor(
     private readonly db: Database,
     private readonly now: () => number,
+    private readonly hooks: GatewayHooks = {},
   ) {}
 
   /** Takes over a freshly opened connection. */
@@ -92,8 +109,13 @@ export class PushGateway {
     socket.on('message', (data) => {
       this.all.set(socket, this.now())
       if (registered) {
-        // After registering a phone only checks that the connection is alive.
-        if (parseType(data) === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
+        // After registering a phone checks that the connection is alive, or names its session.
+        const frame = parseFrame(data, 256)
+        if (frame?.type === 'ping') socket.send(JSON.stringify({ type: 'pong' }))
+        else if (frame?.type === 'session') {
+          const token = tokenOf(frame)
+          if (token !== undefined) this.hooks.onSession?.(registered, token)
+        }
         return
       }
       const request = parseRegister(data)
@@ -107,6 +129,9 @@ export class PushGateway {
       let set = this.sockets.get(registrationId)
       if (!set) this.sockets.set(registrationId, (set = new Set()))
       set.add(socket)
+      // Bound before anything waiting is handed over: a phone signed in elsewhere by now must
+      // not hear its old store's queued payments.
+      if (request.token !== undefined) this.hooks.onSession?.(registrationId, request.token)
       socket.send(JSON.stringify({ type: 'registered', registrationId, ...(secret ? { secret } : {}) }))
       this.flush(registrationId)
     })
@@ -116,13 +141,16 @@ export class PushGateway {
     })
   }
 
-  /** Sends a custom message to one phone. */
-  send(registrationId: string, payload: PushPayload): SendOutcome {
+  /**
+   * Sends a custom message to one phone. A message kept for a phone that is away is handed over
+   * on its return only while `stillFor` (when given) still says it is meant for the phone.
+   */
+  send(registrationId: string, payload: PushPayload, stillFor?: () => boolean): SendOutcome {
     if (!this.isRegistered(registrationId)) return 'unknown'
     const frame: PushMessageFrame = { type: 'message', messageID: this.nextMessageId(), ...payload }
     if (this.deliver(registrationId, frame)) return 'delivered'
     const queue = this.prune(registrationId)
-    queue.push({ frame, at: this.now() })
+    queue.push({ frame, at: this.now(), stillFor })
     if (queue.length > QUEUE_MAX) queue.splice(0, queue.length - QUEUE_MAX)
     this.queues.set(registrationId, queue)
     return 'queued'
@@ -176,7 +204,7 @@ export class PushGateway {
     }
   }
 
-  private register(request: { registrationId?: string; secret?: string }): {
+  private register(request: RegisterRequest): {
     registrationId: string
     secret?: string
   } {
@@ -217,7 +245,7 @@ export class PushGateway {
   private flush(registrationId: string): void {
     const queue = this.prune(registrationId)
     this.queues.delete(registrationId)
-    for (const { frame } of queue) this.deliver(registrationId, frame)
+    for (const { frame, stillFor } of queue) if (!stillFor || stillFor()) this.deliver(registrationId, frame)
   }
 
   private nextMessageId(): string {
@@ -226,31 +254,44 @@ export class PushGateway {
   }
 }
 
-function parseType(data: unknown): unknown {
-  const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : ''
-  if (text.length > 64) return undefined
-  try {
-    return (JSON.parse(text) as { type?: unknown } | null)?.type
-  } catch {
-    return undefined
-  }
-}
-
-function parseRegister(data: unknown): { registrationId?: string; secret?: string } | null {
+function parseFrame(data: unknown, max: number): Record<string, unknown> | null {
   const text = typeof data === 'string' ? data : Buffer.isBuffer(data) ? data.toString('utf8') : null
-  if (text === null || text.length > 512) return null
-  let value: unknown
+  if (text === null || text.length > max) return null
   try {
-    value = JSON.parse(text)
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null
   } catch {
     return null
   }
-  if (typeof value !== 'object' || value === null) return null
-  const { type, registrationId, secret } = value as Record<string, unknown>
-  if (type !== 'register') return null
-  if (registrationId === undefined && secret === undefined) return {}
+}
+
+const TOKEN_FORM = /^[\x21-\x7e]{1,128}$/
+
+/** The session a frame names: a token, null for none, undefined when it names none or is malformed. */
+function tokenOf(frame: Record<string, unknown>): string | null | undefined {
+  if (!('token' in frame)) return undefined
+  const { token } = frame
+  if (token === null || token === '') return null
+  return typeof token === 'string' && TOKEN_FORM.test(token) ? token : undefined
+}
+
+interface RegisterRequest {
+  registrationId?: string
+  secret?: string
+  token?: string | null
+}
+
+function parseRegister(data: unknown): RegisterRequest | null {
+  const value = parseFrame(data, 512)
+  if (!value || value.type !== 'register') return null
+  const token = tokenOf(value)
+  const session = token === undefined ? {} : { token }
+  const { registrationId, secret } = value
+  if (registrationId === undefined && secret === undefined) return session
   if (typeof registrationId !== 'string' || typeof secret !== 'string') return null
   // A malformed pair is treated as a new phone rather than refused: the stored id may be from an older build.
-  if (!ID_FORM.test(registrationId) || !SECRET_FORM.test(secret)) return {}
-  return { registrationId, secret }
+  if (!ID_FORM.test(registrationId) || !SECRET_FORM.test(secret)) return session
+  return { registrationId, secret, ...session }
 }

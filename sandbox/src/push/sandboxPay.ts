@@ -114,10 +114,10 @@ document.getElementById('pay').addEventListener('submit', async (event) => {
   if (button.disabled) return
   button.disabled = true
   try {
-    const reply = await fetch('/sandbox/pay', {
+    const reply = await fetch(location.pathname, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ env: ${JSON.stringify(env.name)}, terminalSn: ${JSON.stringify(code.terminal_sn)}, amount: event.target.amount.value }),
+      body: JSON.stringify({ env: ${JSON.stringify(env.name)}, amount: event.target.amount.value }),
     })
     const result = await reply.json()
     out.textContent = result.code === 0 ? '支付成功' : '支付失败：' + result.msg
@@ -207,6 +207,17 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
         .send('<!doctype html><meta charset="utf-8"><p>收款码无效</p>')
     }
     return reply.type('text/html; charset=utf-8').send(customerPage(env, code))
+  })
+
+  // The customer's payment: by the code's address only, and answering nothing of the store's phones.
+  app.post('/sandbox/qr/:payCode', async (request) => {
+    const { payCode } = request.params as { payCode: string }
+    const params = Params.of(request)
+    const env = requestedEnv(envs, params)
+    const code = codeByPayCode(env, payCode)
+    if (!code || code.is_active !== 1) throw notFound('收款码无效')
+    const paid = simulateCodePayment(env, code.terminal_sn, params.requiredText('amount', { max: 16 }))
+    return ok({ tradeOrderId: paid.tradeOrderId, orderAmount: paid.orderAmount })
   })
 
   app.post('/sandbox/pay', async (request) => {

@@ -6,6 +6,7 @@ import { requestedEnv, type ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { Params } from '../http/params.js'
+import { accountKey } from '../security/loginThrottle.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
 
@@ -66,7 +67,7 @@ export const accountRoutes: ApiRoutes = (api) => {
       endSessions(env, user.id)
     })()
     // Proving the phone is the account's is a fresh start for its login attempts.
-    env.throttle.clear('account', `user:${user.id}`)
+    env.throttle.clearAccount(`user:${user.id}`)
     return ok(null)
   })
 
@@ -74,13 +75,13 @@ export const accountRoutes: ApiRoutes = (api) => {
    * pwdUpdate: the signed-in user's login password. A wrong current password counts as a
    * failed login, so a stolen token cannot be used to guess it freely.
    */
-  api.post('/mch/pwdUpdate', ({ env, params, session }) => {
+  api.post('/mch/pwdUpdate', ({ env, params, request, session }) => {
     const { userId } = session()
     const oldPassword = params.text('oldPassword', { raw: true, max: 128 })
     if (oldPassword === '') throw badInput(Msg.OLD_PASSWORD_EMPTY)
     const password = newLoginPassword(params, true)
     const now = env.now()
-    const keys = { account: `user:${userId}` }
+    const keys = { account: accountKey(`user:${userId}`, request.ip) }
     const lockedMs = env.throttle.lockedFor(keys, now)
     if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
     const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {

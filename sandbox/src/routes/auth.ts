@@ -1,6 +1,7 @@
 import { Code, Msg } from '../codes.js'
 import { ApiError, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
+import { accountKey } from '../security/loginThrottle.js'
 import { verifyPassword } from '../security/passwords.js'
 import { issueToken, purgeExpiredTokens, type Role } from '../security/tokens.js'
 import { formatLocal } from '../time.js'
@@ -42,7 +43,8 @@ export const authRoutes: ApiRoutes = (api) => {
 
     const now = env.now()
     const user = findUser.get(username, username, username) as LoginRow | undefined
-    const keys = { account: user ? `user:${user.id}` : `name:${username.toLowerCase()}`, client: request.ip }
+    const name = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
+    const keys = { account: accountKey(name, request.ip), client: request.ip }
     const lockedMs = env.throttle.lockedFor(keys, now)
     if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
 

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { Msg } from '../codes.js'
 import type { ApiEnv } from '../env.js'
 import { notFound, ok } from '../http/envelope.js'
@@ -25,13 +24,13 @@ const withEnv = (query: URLSearchParams, env: ApiEnv) => {
 }
 
 /** Where the WeChat code of an application leads: the sandbox's stand-in for WeChat Pay's page. */
-export function wxAuthAddress(request: FastifyRequest, env: ApiEnv, subMchId: string): string {
-  return sandboxAddress(request, `/sandbox/wx-auth?${withEnv(new URLSearchParams({ subMchId }), env)}`)
+export function wxAuthAddress(env: ApiEnv, subMchId: string): string {
+  return sandboxAddress(env, `/sandbox/wx-auth?${withEnv(new URLSearchParams({ subMchId }), env)}`)
 }
 
-export function alipayAuthAddress(request: FastifyRequest, env: ApiEnv, aliPayMchNo: string): string {
+export function alipayAuthAddress(env: ApiEnv, aliPayMchNo: string): string {
   return sandboxAddress(
-    request,
+    env,
     `/sandbox/alipay-auth?${withEnv(new URLSearchParams({ mchNo: aliPayMchNo }), env)}`,
   )
 }
@@ -42,7 +41,7 @@ export const authorizationRoutes: ApiRoutes = (api) => {
    * authorization once it has applied. The code picture comes only while WeChat waits for
    * the merchant to scan it.
    */
-  api.get('/mch_entry/wxAuthQuery', async ({ env, request, storeSession }) => {
+  api.get('/mch_entry/wxAuthQuery', async ({ env, storeSession }) => {
     const { mchId } = storeSession()
     const rows = env.db
       .prepare('SELECT * FROM wx_auth_channels WHERE mch_id = ? ORDER BY sort, id')
@@ -55,7 +54,7 @@ export const authorizationRoutes: ApiRoutes = (api) => {
           entryChannelName: row.channel_name,
           wxAuthInfo: {
             authorize_state: row.authorize_state,
-            qrcode: waiting ? await qrPngDataUrl(wxAuthAddress(request, env, row.sub_mch_id)) : '',
+            qrcode: waiting ? await qrPngDataUrl(wxAuthAddress(env, row.sub_mch_id)) : '',
             mch_short_name: row.mch_short_name,
             sub_mch_id: row.sub_mch_id,
             reject_msgs: row.reject_msgs,
@@ -67,13 +66,13 @@ export const authorizationRoutes: ApiRoutes = (api) => {
   })
 
   /** getAliPayQrcode: the code that opens Alipay's merchant assistant, and the Alipay merchant number. */
-  api.get('/app/getAliPayQrcode', async ({ env, request, storeSession }) => {
+  api.get('/app/getAliPayQrcode', async ({ env, storeSession }) => {
     const { mchId } = storeSession()
     const merchant = env.db.prepare('SELECT alipay_mch_no FROM merchants WHERE id = ?').get(mchId) as
       { alipay_mch_no: string } | undefined
     if (!merchant) throw notFound(Msg.STORE_NOT_FOUND)
     return ok({
-      imagesBase64: await qrPngDataUrl(alipayAuthAddress(request, env, merchant.alipay_mch_no)),
+      imagesBase64: await qrPngDataUrl(alipayAuthAddress(env, merchant.alipay_mch_no)),
       aliPayMchNo: merchant.alipay_mch_no,
     })
   })

@@ -19,6 +19,8 @@ export const BroadcastMsg = {
   CODE_NOT_FOUND: '码牌不存在',
   LINK_NOT_FOUND: '关联不存在',
   TOO_MANY_CODES: `一次最多关联${MAX_CODES}个码牌`,
+  PHONE_NOT_CONNECTED: '本机尚未连接推送服务，请稍后再试',
+  NOT_THIS_PHONE: '只能设置本机的收款语音播报',
 } as const
 
 interface BroadcastRow {
@@ -34,6 +36,18 @@ interface TerminalRow {
 }
 
 const deviceNoOf = (params: Params) => params.requiredText('deviceNo', { max: 128, pattern: DEVICE_NO })
+
+/**
+ * The device number of an announcement setting: only the phone the session is signed in on,
+ * as that phone proved over its push connection. Any other number could be another merchant's
+ * phone, which would then hear this store's takings.
+ */
+function ownDeviceNo(params: Params, session: Session): string {
+  const deviceNo = deviceNoOf(params)
+  if (session.deviceNo === null) throw badInput(BroadcastMsg.PHONE_NOT_CONNECTED)
+  if (deviceNo !== session.deviceNo) throw badInput(BroadcastMsg.NOT_THIS_PHONE)
+  return deviceNo
+}
 const statusOf = (params: Params) => Number(params.requiredText('status', { max: 1, pattern: /^[01]$/ }))
 
 function settingsOf(db: Database, session: Session, deviceNo: string): BroadcastRow {
@@ -162,7 +176,7 @@ export const broadcastRoutes: ApiRoutes = (api) => {
   /** appVoiceDetail: announcement on or off and the codes announced. */
   api.get('/setting/app_voice/detail', ({ env, params, storeSession }) => {
     const session = storeSession()
-    const deviceNo = deviceNoOf(params)
+    const deviceNo = ownDeviceNo(params, session)
     const settings = settingsOf(env.db, session, deviceNo)
     const codes = env.db
       .prepare(
@@ -186,14 +200,14 @@ export const broadcastRoutes: ApiRoutes = (api) => {
   api.post('/setting/app_voice/switch', ({ env, params, storeSession }) => {
     const session = storeSession()
     const status = statusOf(params)
-    update(env.db, session, deviceNoOf(params), 'voice_flag', status)
+    update(env.db, session, ownDeviceNo(params, session), 'voice_flag', status)
     return ok(null)
   })
 
   /** linkAbleQrcodeList: the store's codes, "1" when announced on this phone. */
   api.post('/setting/app_voice/linkable_qrcodelist', ({ env, params, storeSession }) => {
     const session = storeSession()
-    const deviceNo = deviceNoOf(params)
+    const deviceNo = ownDeviceNo(params, session)
     const linked = new Set(
       (
         env.db
@@ -214,7 +228,7 @@ export const broadcastRoutes: ApiRoutes = (api) => {
   /** appVoiceLinkDevice (JSON body): this phone announces exactly the listed codes. */
   api.post('/setting/app_voice/linkdevice', ({ env, params, request, storeSession }) => {
     const session = storeSession()
-    const deviceNo = deviceNoOf(params)
+    const deviceNo = ownDeviceNo(params, session)
     const ids = [...new Set(idList((request.body as Record<string, unknown>).idTerminalDeliveryList))]
     if (ids.length === 0) throw badInput(Msg.missing('idTerminalDeliveryList'))
     const own = new Set(storeTerminals(env.db, session, 'qrcode').map((c) => c.id))
@@ -235,7 +249,7 @@ export const broadcastRoutes: ApiRoutes = (api) => {
   /** appVoiceCancelLinkedDevice: this phone announces no code. */
   api.post('/setting/app_voice/cancel_linkeddevice', ({ env, params, storeSession }) => {
     const session = storeSession()
-    const deviceNo = deviceNoOf(params)
+    const deviceNo = ownDeviceNo(params, session)
     env.db
       .prepare('DELETE FROM phone_voice_codes WHERE store_id = ? AND device_no = ?')
       .run(session.storeId, deviceNo)
@@ -247,9 +261,10 @@ export const broadcastRoutes: ApiRoutes = (api) => {
     const session = storeSession()
     const id = params.id('id')
     if (id === undefined) throw badInput(Msg.missing('id'))
+    // A link of this phone only, as the others' settings are theirs.
     const result = env.db
-      .prepare('DELETE FROM phone_voice_codes WHERE id = ? AND store_id = ? AND mch_id = ?')
-      .run(id, session.storeId, session.mchId)
+      .prepare('DELETE FROM phone_voice_codes WHERE id = ? AND store_id = ? AND mch_id = ? AND device_no = ?')
+      .run(id, session.storeId, session.mchId, session.deviceNo)
     if (result.changes === 0) throw notFound(BroadcastMsg.LINK_NOT_FOUND)
     return ok(null)
   })

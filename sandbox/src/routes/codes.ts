@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify'
+import type { ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { listInStore } from '../http/scope.js'
@@ -14,25 +14,22 @@ interface CodeRow {
   is_active: number
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/
-
 /**
- * An address on this sandbox as the phone reached it, so that a phone on the same network that
- * scans a code reaches it too. A Host header of another form is not echoed back.
+ * An address on this sandbox as phones reach it (the configured public origin): a phone on the
+ * same network that scans a code reaches it too. It never follows the Host header of whoever asked.
  */
-export function sandboxAddress(request: FastifyRequest, path: string): string {
-  const host = HOST.test(request.host) ? request.host : 'localhost'
-  return `${request.protocol}://${host}${path}`
+export function sandboxAddress(env: ApiEnv, path: string): string {
+  return `${env.publicOrigin()}${path}`
 }
 
-/** The address a customer's phone opens after scanning a code. */
-export function payAddress(request: FastifyRequest, payCode: string): string {
-  return sandboxAddress(request, `/sandbox/qr/${payCode}`)
+/** The address a customer's phone opens after scanning a code; it is printed on the code. */
+export function payAddress(env: ApiEnv, payCode: string): string {
+  return sandboxAddress(env, `/sandbox/qr/${payCode}`)
 }
 
 export const codeRoutes: ApiRoutes = (api) => {
   /** getReceivingCodeList: the store's QR collection codes. */
-  api.get('/app/getReceivingCodeList', ({ env, request, storeSession }) => {
+  api.get('/app/getReceivingCodeList', ({ env, storeSession }) => {
     const session = storeSession()
     const store = sessionStore(env.db, session)
     const codes = listInStore<CodeRow>(env.db, session, 'terminals', { sql: "kind = 'qrcode'", args: [] })
@@ -45,7 +42,7 @@ export const codeRoutes: ApiRoutes = (api) => {
         terminalModel: code.terminal_model,
         terminalTypeName: code.terminal_type_name,
         activeFlag: code.is_active === 1,
-        deliveryExtraData1: payAddress(request, code.pay_code),
+        deliveryExtraData1: payAddress(env, code.pay_code),
       })),
     )
   })

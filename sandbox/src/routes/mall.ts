@@ -139,7 +139,7 @@ export function mallSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
       .header('referrer-policy', 'no-referrer')
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
       )
     if (!visitor) {
       return reply.code(403).send(page('商城', '<p class="notice">商城链接已失效，请从商城入口重新打开</p>'))

@@ -57,7 +57,7 @@ export const payRoutes: ApiRoutes = (api) => {
    * bar: the till scanned the customer's payment code. Every accepted call is a new payment
    * order; the wallet's answer is played from the code (see pay/testCodes.ts).
    */
-  api.post('/memberPay/bar', ({ env, params, storeSession }) => {
+  api.post('/memberPay/bar', { idempotent: true }, ({ env, params, storeSession }) => {
     const session = storeSession()
     const barCode = params.requiredText('barCode', { max: 32 })
     const realAmount = amountParam(params.text('realAmount', { max: 16 }), 'realAmount')

@@ -115,7 +115,7 @@ export const refundRoutes: ApiRoutes = (api) => {
    * the order update are one conditional UPDATE, so concurrent refunds can never together
    * exceed the order. Requires a successful password check by this user a few minutes before.
    */
-  api.post('/memberPay/refund', ({ env, params, storeSession }) => {
+  api.post('/memberPay/refund', { idempotent: true }, ({ env, params, storeSession }) => {
     const session = storeSession()
     const tradeOrderId = params.requiredText('tradeOrderId', { max: 64 })
     const amountText = params.requiredText('refundAmount', { max: 16 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ApiEnv } from '../env.js'
-import { ok } from '../http/envelope.js'
+import { notFound, ok } from '../http/envelope.js'
+import { CA_FILE } from '../http/tls.js'
 import { paySimulatorRoutes } from '../push/sandboxPay.js'
 import { rewardSandboxRoutes } from '../rewards/sandboxPages.js'
 import { formatLocal } from '../time.js'
@@ -12,7 +13,7 @@ import { versionSandboxRoutes } from './version.js'
 import { withdrawalSandboxRoutes } from './withdrawals.js'
 
 /** Helpers for demos and browser tests; never part of the merchant API. */
-export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
+export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[], tls: { caCert?: string } = {}): void {
   smsSandboxRoutes(app, envs)
   versionSandboxRoutes(app, envs)
   paySimulatorRoutes(app, envs)
@@ -21,6 +22,15 @@ export function sandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
   withdrawalSandboxRoutes(app, envs)
   onboardingSandboxRoutes(app, envs)
   rewardSandboxRoutes(app, envs)
+  // The authority of the HTTPS certificate, for a phone to install: a public certificate, no key.
+  app.get('/sandbox/tls/:file', async (request, reply) => {
+    const { file } = request.params as { file: string }
+    if (!tls.caCert || file !== CA_FILE) throw notFound('证书不存在')
+    return reply
+      .type('application/x-x509-ca-cert')
+      .header('content-disposition', `attachment; filename="${CA_FILE}"`)
+      .send(tls.caCert)
+  })
   app.get('/sandbox/health', async () => {
     const now = envs[0].now()
     return ok({

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import { Msg } from '../codes.js'
 import { localDate } from '../earnings/accounts.js'
 import { yuan } from '../earnings/amounts.js'
@@ -18,10 +17,10 @@ export const SearchType = { NAME: '1', MOBILE_END: '2' } as const
  * Where a merchant sent the share code lands: the sandbox's registration page, which names the
  * merchant that brought it in. It carries the environment when it is not production.
  */
-export function registrationAddress(request: FastifyRequest, env: ApiEnv, mchNo: string): string {
+export function registrationAddress(env: ApiEnv, mchNo: string): string {
   const query = new URLSearchParams({ inviter: mchNo })
   if (env.name !== 'api') query.set('env', env.name)
-  return sandboxAddress(request, `/sandbox/register?${query}`)
+  return sandboxAddress(env, `/sandbox/register?${query}`)
 }
 
 interface ShareRow {
@@ -41,12 +40,12 @@ interface RewardRow {
 
 export const shareRoutes: ApiRoutes = (api) => {
   /** shareCode: the merchant's share QR code, encoding its registration address. */
-  api.get('/app/qrcode_img_for_share', async ({ env, request, storeSession }) => {
+  api.get('/app/qrcode_img_for_share', async ({ env, storeSession }) => {
     const { mchId } = storeSession()
     const merchant = env.db.prepare('SELECT mch_no FROM merchants WHERE id = ?').get(mchId) as
       { mch_no: string } | undefined
     if (!merchant) throw notFound(Msg.STORE_NOT_FOUND)
-    return ok(await qrPngBase64(registrationAddress(request, env, merchant.mch_no)))
+    return ok(await qrPngBase64(registrationAddress(env, merchant.mch_no)))
   })
 
   /**

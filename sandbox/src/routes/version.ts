@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { signedPackage, versionState, type Tamper } from '../account/versionOffer.js'
 import type { VersionOfferSettings } from '../config.js'
 import { Msg } from '../codes.js'
@@ -15,18 +15,21 @@ export const nameOf = (code: number) =>
     ? `${Math.floor(code / 1000)}.${Math.floor(code / 100) % 10}.${String(code % 100).padStart(2, '0')}`
     : String(code)
 
-const origin = (request: FastifyRequest) => `${request.protocol}://${request.host}`
-
-/** The address the app downloads the offer from: the setting, else the sandbox's own package. */
-function downloadUrlOf(offer: VersionOfferSettings, request: FastifyRequest): string {
-  if (offer.downloadUrl) return new URL(offer.downloadUrl, origin(request) + '/').href
+/**
+ * The address the app downloads the offer from: the setting, else the sandbox's own package.
+ * The app sends its token there, so it is built from the configured origin, never from the
+ * request's Host header.
+ */
+function downloadUrlOf(offer: VersionOfferSettings, env: ApiEnv): string {
+  const origin = env.publicOrigin()
+  if (offer.downloadUrl) return new URL(offer.downloadUrl, origin + '/').href
   const file = offer.forceUpdate === 2 ? `${offer.versionSN}.json` : `corvane-${offer.versionName}.apk`
-  return `${origin(request)}/sandbox/update/${file}`
+  return `${origin}/sandbox/update/${file}`
 }
 
 export const versionRoutes: ApiRoutes = (api) => {
   /** clientVersion: the version the update server offers this kind of client. */
-  api.post('/clientVersion', ({ env, params, request }) => {
+  api.post('/clientVersion', ({ env, params }) => {
     const clientType = params.text('clientType', { max: 32 })
     params.text('currentVersionSN', { max: 12, pattern: /^\d*$/ })
     if (clientType !== CLIENT_TYPE) return ok({})
@@ -36,7 +39,7 @@ export const versionRoutes: ApiRoutes = (api) => {
       versionName: offer.versionName,
       versionDesc: offer.versionDesc,
       forceUpdate: offer.forceUpdate,
-      downloadUrl: downloadUrlOf(offer, request),
+      downloadUrl: downloadUrlOf(offer, env),
     })
   })
 }

@@ -15,8 +15,16 @@ interface Row {
 }
 
 /**
- * Counts failed logins per account and per client address. Once either reaches its limit
- * within the window, logins for it are refused until the lock runs out, whatever the password.
+ * The key an account's failures count under: the account together with the client. Guesses
+ * from one address lock the account for that address only, so nobody can keep its owner out by
+ * guessing wrong from elsewhere; the per-client count still stops one address trying many.
+ */
+export const accountKey = (account: string, client: string) => `${account}@${client}`
+
+/**
+ * Counts failed logins per account and client, and per client address. Once either reaches its
+ * limit within the window, logins for it are refused until the lock runs out, whatever the
+ * password.
  */
 export class LoginThrottle {
   constructor(
@@ -62,6 +70,14 @@ export class LoginThrottle {
   /** A successful login clears its account's count; the client's count stays. */
   clear(kind: ThrottleKind, key: string): void {
     this.db.prepare('DELETE FROM login_failures WHERE kind = ? AND key = ?').run(kind, key)
+  }
+
+  /** Clears an account's counts from every client (a proven reset of its password). */
+  clearAccount(account: string): void {
+    const prefix = accountKey(account, '')
+    this.db
+      .prepare("DELETE FROM login_failures WHERE kind = 'account' AND substr(key, 1, length(?)) = ?")
+      .run(prefix, prefix)
   }
 
   private row(kind: ThrottleKind, key: string): Row | undefined {

@@ -9,6 +9,11 @@ export interface Session {
   storeId: number
   mchId: number
   role: Role
+  /**
+   * The phone this session is signed in on: its push registration id, bound only by that phone
+   * over its push connection (the registration's secret proves it); null until then.
+   */
+  deviceNo: string | null
 }
 
 /** Only the digest is stored: a copy of the database does not hand out sessions. */
@@ -16,7 +21,12 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-export function issueToken(db: Database, session: Session, nowMs: number, ttlSeconds: number): string {
+export function issueToken(
+  db: Database,
+  session: Omit<Session, 'deviceNo'>,
+  nowMs: number,
+  ttlSeconds: number,
+): string {
   const token = randomBytes(32).toString('base64url')
   db.prepare(
     `INSERT INTO tokens (token_hash, user_id, store_id, mch_id, created_at_ms, expires_at_ms)
@@ -29,7 +39,8 @@ export function issueToken(db: Database, session: Session, nowMs: number, ttlSec
 export function findSession(db: Database, token: string, nowMs: number): Session | null {
   const row = db
     .prepare(
-      `SELECT t.user_id AS userId, t.store_id AS storeId, t.mch_id AS mchId, u.role AS role
+      `SELECT t.user_id AS userId, t.store_id AS storeId, t.mch_id AS mchId, u.role AS role,
+              t.device_no AS deviceNo
          FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at_ms > ? AND u.enabled = 1`,
     )

@@ -281,6 +281,23 @@ describe('refunding', () => {
     expect(page.data.messageInfo.preserveTips).toBe('退款操作完成！')
   })
 
+  it('a refund sent again after no reply is the same tap: one key; the next refund gets its own', async () => {
+    const { ctx, page } = await atPanel()
+    replyTo(ctx, 'refundNoCheck', { statusCode: undefined, data: undefined })
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'refundNoCheck', ok({ status: 2 }))
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    const keys = sentTo(ctx, 'refundNoCheck').map((r) => r.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
   it('a refund sent offline takes the masked indicator away and may be sent again', async () => {
     const { ctx, page } = await atPanel()
     ctx.platform.fake.networkType = 'none'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isEnvelope } from '@/api'
+import { isEnvelope, oncePerTap } from '@/api'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
@@ -71,6 +71,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   // A password check or a refund is on its way: further taps must not send another.
   let checking = false
   let refunding = false
+  // The same refund sent again after no reply is a retry of that tap: the server books it once.
+  const sendRefund = oncePerTap((params, options) => ctx.api.refundNoCheck(params, options))
   // The in-progress prompt's timer: leaving the page clears it, so the prompt is hidden then.
   let pendingPrompt: number | null = null
   const print = receiptReprint(ctx, data, 'MCHORDER')
@@ -195,7 +197,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     refunding = true
     ctx.ui.showLoading({ title: '正在退款，请稍后', mask: true })
     try {
-      const res = await ctx.api.refundNoCheck({
+      const res = await sendRefund({
         tradeOrderId: data.passTradeOrderId,
         refundAmount: data.customRefundAmount,
         refundDesc: data.refundReason,

@@ -154,6 +154,23 @@ describe('cashier: scan-to-pay', () => {
     expect(ctx.platform.fake.loading).toMatchObject({ shown: 2, hidden: 2 })
   })
 
+  it('a payment scanned again after no reply keeps its key, so the server takes it once; a new payment has its own', async () => {
+    const { ctx, page } = cashier()
+    page.changeAmount('8')
+    ctx.platform.fake.scans.push(CODE, CODE)
+    replyTo(ctx, 'bar', { statusCode: undefined, data: undefined })
+    await page.scanCode()
+    replyTo(ctx, 'bar', ok({ tradeOrderId: 'T8', orderStatus: 2 }))
+    await page.scanCode()
+    page.changeAmount('8')
+    ctx.platform.fake.scans.push(CODE)
+    await page.scanCode()
+    const [lost, retry, next] = sentTo(ctx, 'bar').map((r) => r.headers['Idempotency-Key'])
+    expect(lost).toMatch(/^[0-9a-f]{32}$/)
+    expect(retry).toBe(lost)
+    expect(next).not.toBe(lost)
+  })
+
   it('ignores a second tap while the scanner is open or the payment is under way', async () => {
     const { ctx, page } = cashier()
     page.changeAmount('20')

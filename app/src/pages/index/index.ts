@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isEnvelope } from '@/api'
+import { isEnvelope, oncePerTap } from '@/api'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
@@ -19,6 +19,8 @@ export function createIndexPage(ctx: PageContext) {
   // start a second payment of the same amount.
   let paying = false
   let loadingShown = false
+  // A payment sent again after no reply is the same payment: the server answers it once.
+  const sendBar = oncePerTap((params, options) => ctx.api.bar(params, options))
 
   function onLoad(query: Record<string, string>) {
     if (query.amount) data.orderObject.amount = query.amount
@@ -71,7 +73,7 @@ export function createIndexPage(ctx: PageContext) {
       ctx.ui.hideLoading()
     }
     try {
-      const res = await ctx.api.bar({
+      const res = await sendBar({
         barCode,
         realAmount: amount,
         requiredAmount: amount,

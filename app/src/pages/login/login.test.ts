@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createLoginPage } from './login'
+import { CANNOT_KEEP_PASSWORD, createLoginPage } from './login'
 import { fakeMessageBox } from './testing'
 
 const LOGIN_REPLY = { access_token: 'tok-1', storeId: 101, storeName: '人民路店', userId: 7, mchId: 11 }
 
-function setup(options: { storage?: Record<string, unknown> } = {}) {
+function setup(options: { storage?: Record<string, unknown>; cannotKeep?: boolean } = {}) {
   const ctx = createFakePageContext()
+  if (options.cannotKeep) ctx.platform.fake.credentialsKept = false
   for (const [k, v] of Object.entries(options.storage ?? {})) ctx.platform.storage.set(k, v)
   replyTo(ctx, 'login', ok(LOGIN_REPLY))
   replyTo(ctx, 'clientVersion', ok({}))
@@ -273,5 +274,33 @@ describe('each showing', () => {
     await page.onShow()
     expect(page.data).toMatchObject({ version: 'v2.0.0', versionCode: '200' })
     expect(ctx.platform.fake.requests).toHaveLength(0)
+  })
+})
+
+describe('where passwords cannot be kept (a page that is no secure context)', () => {
+  it('"记住密码" says so instead of ticking, and the sign-in stores no password', async () => {
+    const { ctx, page, fake } = setup({ cannotKeep: true })
+    expect(page.data.cannotKeepPassword).toBe(true)
+    page.changeSavePwd()
+    expect(page.data.savePwd).toBe(false)
+    expect(fake.toasts).toEqual([{ title: CANNOT_KEEP_PASSWORD, icon: 'none', duration: 3000 }])
+    const store = vi.spyOn(ctx.platform.credentials, 'set')
+    await signIn(page, 'demo', 'demo1234', page.data.savePwd)
+    expect(store).not.toHaveBeenCalled()
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/store/store' }])
+  })
+
+  it('a remembered account from before is selected without ticking "记住密码"', async () => {
+    const { page } = setup({ cannotKeep: true, storage: { nameList: [{ userName: 'demo' }] } })
+    page.openNames()
+    await page.selectName(page.data.nameList[0])
+    expect(page.data).toMatchObject({ userName: 'demo', savePwd: false, agreementFlag: true })
+  })
+
+  it('ticks as ever where it can', () => {
+    const { page } = setup()
+    expect(page.data.cannotKeepPassword).toBe(false)
+    page.changeSavePwd()
+    expect(page.data.savePwd).toBe(true)
   })
 })

@@ -9,6 +9,8 @@ export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'
 export const PRIVACY_ROUTE = '/pages/login/privacyAgreement'
 /** A reply that says success but brings no session. */
 export const LOGIN_WITHOUT_TOKEN = '登录失败，服务器未返回登录信息，请重试'
+/** Why "记住密码" cannot be ticked where passwords cannot be kept safely. */
+export const CANNOT_KEEP_PASSWORD = '当前网页不是安全连接（HTTPS），无法在此记住密码'
 /** Taps on the logo that open the environment dialog. */
 export const ENV_TAPS = 10
 
@@ -31,6 +33,8 @@ export function createLoginPage(ctx: PageContext) {
     switchFlag: false,
     /** The environment dialog is open. */
     showEnvDialog: false,
+    /** This phone cannot keep passwords safely: "记住密码" says so instead of ticking. */
+    cannotKeepPassword: !ctx.platform.credentials.canKeep(),
   })
   const message = createMessagePort()
   const updater = createVersionUpdater(ctx)
@@ -142,7 +146,7 @@ export function createLoginPage(ctx: PageContext) {
   async function selectName(account: RememberedAccount) {
     data.userName = account.userName
     data.showNamesFlag = false
-    data.savePwd = true
+    data.savePwd = !data.cannotKeepPassword
     data.agreementFlag = true
     try {
       const password = await credentials.get(account.userName)
@@ -173,6 +177,11 @@ export function createLoginPage(ctx: PageContext) {
   }
 
   function changeSavePwd() {
+    if (data.cannotKeepPassword) {
+      data.savePwd = false
+      ctx.ui.toast({ title: CANNOT_KEEP_PASSWORD, icon: 'none', duration: 3000 })
+      return
+    }
     data.savePwd = !data.savePwd
   }
 

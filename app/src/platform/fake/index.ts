@@ -99,6 +99,8 @@ export interface FakePlatform extends Platform {
     }
     keepAlive: string[]
     credentials: Map<string, string>
+    /** False plays a browser page that cannot keep passwords (no WebCrypto). */
+    credentialsKept: boolean
     update: {
       downloads: { url: string; headers: Record<string, string> }[]
       /** The next downloads' outcome: a status, or an Error for a download without reply. */
@@ -233,6 +235,7 @@ export function createFakePlatform(): FakePlatform {
     },
     keepAlive: [],
     credentials: new Map(),
+    credentialsKept: true,
     update: {
       downloads: [],
       downloadResult: 200,
@@ -287,6 +290,7 @@ export function createFakePlatform(): FakePlatform {
       get: async (account) => fake.credentials.get(account) ?? '',
       set: async (account, secret) => void fake.credentials.set(account, secret),
       remove: async (account) => void fake.credentials.delete(account),
+      canKeep: () => fake.credentialsKept,
     },
     network: {
       getType: async () => fake.networkType,

@@ -84,6 +84,10 @@ export function createWebCredentials(): CredentialService {
     }))
 
   return {
+    // WebCrypto is given to secure contexts only (HTTPS or this machine): without it nothing
+    // is kept, rather than a password in the clear.
+    canKeep: () =>
+      typeof crypto !== 'undefined' && crypto.subtle !== undefined && typeof indexedDB !== 'undefined',
     async get(account) {
       const d = await db()
       const sealed = await run<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(

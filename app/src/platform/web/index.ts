@@ -12,6 +12,7 @@ import { createWebPermissions } from './permissions'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
+import { watchSessionToken } from './sessionToken'
 import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -23,8 +24,9 @@ export function createWebPlatform(
   pushUrl = '',
 ): Platform {
   const prompt = createWebPrompt()
+  const { storage, session } = watchSessionToken(createWebStorage())
   return {
-    storage: createWebStorage(),
+    storage,
     credentials: createWebCredentials(),
     network: createWebNetwork(),
     http: createWebHttp(),
@@ -32,7 +34,7 @@ export function createWebPlatform(
     clipboard: createWebClipboard(),
     system: withActivatedRelease(createWebSystem()),
     images: createWebImages(),
-    push: createWebPush({ url: pushUrl, log }),
+    push: createWebPush({ url: pushUrl, log, session }),
     speech: createWebSpeech(),
     keepAlive: createWebKeepAlive(),
     update: createWebUpdate(),

@@ -41,7 +41,10 @@ function memoryStorage(initial: Record<string, string> = {}) {
   }
 }
 
-function client(storage = memoryStorage(), extra: { random?: () => number } = {}) {
+function client(
+  storage = memoryStorage(),
+  extra: { random?: () => number; session?: { token: string; changed: (() => void)[] } } = {},
+) {
   const sockets: FakeSocket[] = []
   const listeners = new Map<string, () => void>()
   const push = createWebPush({
@@ -55,6 +58,10 @@ function client(storage = memoryStorage(), extra: { random?: () => number } = {}
     },
     random: extra.random ?? (() => 0.999999),
     events: { addEventListener: (type: string, l: () => void) => void listeners.set(type, l) } as never,
+    session: extra.session && {
+      token: () => extra.session!.token,
+      onChange: (l) => void extra.session!.changed.push(l),
+    },
   })
   const connections: boolean[] = []
   const messages: PushMessage[] = []
@@ -210,5 +217,64 @@ describe('web push client', () => {
     c.push.stop()
     await vi.advanceTimersByTimeAsync(120_000)
     expect(c.sockets).toHaveLength(1)
+  })
+})
+
+describe('the session signed in on the phone', () => {
+  function signedIn(token: string) {
+    const session = { token, changed: [] as (() => void)[] }
+    const c = client(memoryStorage({ [REGISTRATION_KEY]: 'crv-1', [SECRET_KEY]: 's1' }), { session })
+    const change = (next: string) => {
+      session.token = next
+      for (const l of session.changed) l()
+    }
+    return { ...c, change }
+  }
+
+  it('is named with every registration, none as null', () => {
+    const c = signedIn('tok-A')
+    c.push.start()
+    c.accept()
+    expect(c.last().sent[0]).toEqual({
+      type: 'register',
+      registrationId: 'crv-1',
+      secret: 's1',
+      token: 'tok-A',
+    })
+    c.change('')
+    c.last().drop()
+    vi.advanceTimersByTime(1000)
+    c.accept()
+    expect(c.last().sent[0]).toEqual({ type: 'register', registrationId: 'crv-1', secret: 's1', token: null })
+  })
+
+  it('is told at once when it changes, once per change', () => {
+    const c = signedIn('tok-A')
+    c.push.start()
+    c.accept()
+    c.change('tok-B')
+    c.change('tok-B')
+    c.change('')
+    expect(c.last().sent.slice(1)).toEqual([
+      { type: 'session', token: 'tok-B' },
+      { type: 'session', token: null },
+    ])
+  })
+
+  it('changed while the registration is on its way is told once registered; while away, on the return', () => {
+    const c = signedIn('tok-A')
+    c.push.start()
+    c.last().open()
+    c.change('tok-B')
+    expect(c.last().sent).toHaveLength(1)
+    c.last().frame({ type: 'registered', registrationId: 'crv-1' })
+    expect(c.last().sent[1]).toEqual({ type: 'session', token: 'tok-B' })
+    c.last().drop()
+    c.change('tok-C')
+    vi.advanceTimersByTime(1000)
+    c.accept()
+    expect(c.last().sent).toEqual([
+      { type: 'register', registrationId: 'crv-1', secret: 's1', token: 'tok-C' },
+    ])
   })
 })

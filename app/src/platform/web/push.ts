@@ -4,6 +4,9 @@ import type { PushMessage, PushService } from '../types'
 // registration id (with a secret that proves it on later connections); both are kept in the
 // phone's storage under their own keys, so the id, and with it the device number the server
 // knows this phone by, survives reloads. A dropped connection is retried with growing pauses.
+// The client also tells the gateway which session is signed in on this phone (on every
+// registration, and at once when it changes): over this connection, which only the secret's
+// holder has, the phone proves it is the phone that session's announcements may go to.
 
 export const REGISTRATION_KEY = 'corvane.push.registrationId'
 export const SECRET_KEY = 'corvane.push.secret'
@@ -38,6 +41,13 @@ export interface WebPushOptions {
   random?: () => number
   /** Where "online" and "visibilitychange" are heard: a phone that comes back retries at once. */
   events?: Pick<Window, 'addEventListener'> & { document?: Pick<Document, 'visibilityState'> }
+  /** The session signed in on this phone (its token, '' for none) and its changes. */
+  session?: PushSession
+}
+
+export interface PushSession {
+  token(): string
+  onChange(listener: () => void): void
 }
 
 const OPEN = 1
@@ -88,6 +98,8 @@ export function createWebPush(options: WebPushOptions): PushService & { stop(): 
   let watchdog: ReturnType<typeof setTimeout> | undefined
   let heartbeat: ReturnType<typeof setInterval> | undefined
   let answered = true
+  /** The session the gateway was last told of on the current connection. */
+  let toldToken: string | null = null
   let registrationId = storage.getItem(REGISTRATION_KEY) ?? ''
   const idWaiters: ((id: string) => void)[] = []
   const connectionListeners: ((event: { connectEnable: boolean }) => void)[] = []
@@ -123,6 +135,8 @@ export function createWebPush(options: WebPushOptions): PushService & { stop(): 
       startHeartbeat()
       for (const w of idWaiters.splice(0)) w(registrationId)
       setConnected(true)
+      // Signed in or out while the registration was on its way.
+      tellSession()
       return
     }
     if (frame.type === 'pong') {
@@ -188,7 +202,8 @@ export function createWebPush(options: WebPushOptions): PushService & { stop(): 
     current.onopen = () => {
       const secret = storage.getItem(SECRET_KEY)
       const known = registrationId && secret ? { registrationId, secret } : {}
-      current.send(JSON.stringify({ type: 'register', ...known }))
+      current.send(JSON.stringify({ type: 'register', ...known, ...sessionField() }))
+      toldToken = currentToken()
     }
     current.onmessage = (event) => {
       if (socket === current) onFrame(event.data)
@@ -196,6 +211,19 @@ export function createWebPush(options: WebPushOptions): PushService & { stop(): 
     current.onerror = () => log('socket error')
     current.onclose = () => dropSocket(current)
   }
+
+  const currentToken = () => options.session?.token() || null
+  const sessionField = () => (options.session ? { token: currentToken() } : {})
+
+  // A sign-in, sign-out or change of store here or in another tab: the gateway hears it at once.
+  function tellSession() {
+    const current = socket
+    if (!options.session || !connected || !current || current.readyState !== OPEN) return
+    if (currentToken() === toldToken) return
+    toldToken = currentToken()
+    current.send(JSON.stringify({ type: 'session', token: toldToken }))
+  }
+  options.session?.onChange(tellSession)
 
   const retryNow = () => {
     if (!started || socket) return

@@ -6,12 +6,12 @@ import { createWebScanner } from './scanner'
 const camera = vi.hoisted(() => ({
   onText: undefined as ((text: string) => void) | undefined,
   stop: vi.fn(),
-  fails: false,
+  fails: false as false | string,
 }))
 
 vi.mock('./scannerDecoder', () => ({
   decodeFromCamera: async (_video: HTMLVideoElement, onText: (text: string) => void) => {
-    if (camera.fails) throw new Error('NotAllowedError')
+    if (camera.fails) throw Object.assign(new Error('no camera'), { name: camera.fails })
     camera.onText = onText
     return { stop: camera.stop }
   },
@@ -42,6 +42,7 @@ async function typeCode(text: string) {
 }
 
 afterEach(() => {
+  Object.defineProperty(window, 'isSecureContext', { configurable: true, value: true })
   camera.onText = undefined
   camera.fails = false
   camera.stop.mockClear()
@@ -85,7 +86,7 @@ describe('web code scanner', () => {
 
   it('an empty typed code is not taken; a refused camera still allows typing', async () => {
     withCamera(true)
-    camera.fails = true
+    camera.fails = 'NotReadableError'
     const scan = createWebScanner(prompt).scan()
     await settle()
     expect(overlay()?.textContent).toContain('无法使用摄像头')
@@ -94,6 +95,22 @@ describe('web code scanner', () => {
     expect(overlay()).not.toBeNull()
     await typeCode('88001')
     await expect(scan).resolves.toBe('88001')
+  })
+
+  it.each([
+    ['the page is no secure context', 'insecure', '当前网页不是安全连接（HTTPS），浏览器不提供摄像头'],
+    ['the camera was refused', 'NotAllowedError', '未允许本网页使用摄像头'],
+    ['the phone has no camera', 'NotFoundError', '未找到摄像头'],
+  ])('says why there is no camera when %s, and takes a typed code', async (_case, why, note) => {
+    withCamera(true)
+    if (why === 'insecure')
+      Object.defineProperty(window, 'isSecureContext', { configurable: true, value: false })
+    else camera.fails = why
+    const scan = createWebScanner(prompt).scan()
+    await settle()
+    expect(overlay()?.textContent).toContain('无法使用摄像头：' + note)
+    await typeCode('134567890123450001')
+    await expect(scan).resolves.toBe('134567890123450001')
   })
 
   it('opens one scanner at a time', async () => {

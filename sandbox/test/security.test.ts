@@ -1,0 +1,433 @@
+// The sandbox as a server on a shared network: what a client of another machine can and cannot
+// reach, what bodies are read, which headers tell the browser how far to trust a reply, and
+// which addresses the sandbox hands out.
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { spawn } from 'node:child_process'
+import { X509Certificate } from 'node:crypto'
+import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { parseOrigin } from '../src/config.js'
+import { ApiError } from '../src/http/envelope.js'
+import { isLoopback } from '../src/http/localOnly.js'
+import { guardMultipart, MULTIPART_LIMITS } from '../src/http/multipart.js'
+import { ensureCertificate } from '../src/http/tls.js'
+import { startSandbox } from '../src/main.js'
+import { call, login, testServer } from './helpers.js'
+
+const PHONE_ON_THE_NETWORK = '192.168.1.30'
+
+function multipartBody(parts: { name: string; file?: string; bytes: number }[]) {
+  const boundary = 'corvaneboundary'
+  const chunks = parts.map((p) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"` +
+          (p.file ? `; filename="${p.file}"\r\nContent-Type: image/jpeg` : '') +
+          '\r\n\r\n',
+      ),
+      Buffer.alloc(p.bytes, 0x61),
+      Buffer.from('\r\n'),
+    ]),
+  )
+  return {
+    type: `multipart/form-data; boundary=${boundary}`,
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+  }
+}
+
+describe('sandbox helpers', () => {
+  let app: FastifyInstance
+  let payCode: string
+  beforeAll(async () => {
+    app = await testServer()
+    payCode = (
+      app.sandbox.envs.api.db
+        .prepare("SELECT pay_code FROM terminals WHERE kind = 'qrcode' AND is_active = 1 LIMIT 1")
+        .get() as { pay_code: string }
+    ).pay_code
+  })
+  afterAll(() => app.close())
+
+  const helpers: [string, 'GET' | 'POST', string, unknown?][] = [
+    ['a password-reset code', 'GET', '/sandbox/sms?phone=13812345678'],
+    ['a change of the update offer', 'POST', '/sandbox/version', { versionSN: 9999, forceUpdate: 1 }],
+    ['the update offer', 'GET', '/sandbox/version'],
+    ['a payment of any code', 'POST', '/sandbox/pay', { terminalSn: 'x', amount: '1.00' }],
+    ['the page paying every code', 'GET', '/sandbox/pay'],
+    ['printed receipts', 'GET', '/sandbox/receipts'],
+    ['what the speakers said', 'GET', '/sandbox/announcements'],
+    ['dropping the push connections', 'POST', '/sandbox/push/drop', {}],
+    ['the connected phones', 'GET', '/sandbox/push/devices'],
+    ['a new customer', 'POST', '/sandbox/members', { storeId: 103, nickName: 'x' }],
+    ['the health page', 'GET', '/sandbox/health'],
+  ]
+
+  it.each(helpers)('refuse %s to a client of another machine', async (_what, method, url, json) => {
+    const { status, body } = await call(app, method, url, { json, ip: PHONE_ON_THE_NETWORK })
+    expect(status).toBe(403)
+    expect(body).toEqual({ code: 403, msg: '沙箱工具仅限本机访问', data: null })
+  })
+
+  it.each(helpers)('answer %s on this machine', async (_what, method, url, json) => {
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const reply = await app.inject({ method, url, payload: json as object, remoteAddress })
+      expect(reply.statusCode).not.toBe(403)
+    }
+  })
+
+  it('keep the offer unchanged when a client of another machine tries to change it', async () => {
+    const offered = async () =>
+      (
+        await call(app, 'POST', '/api/clientVersion', {
+          form: { clientType: 'CRV_APP', currentVersionSN: '2106' },
+          ip: PHONE_ON_THE_NETWORK,
+        })
+      ).body.data.versionSN
+    const before = await offered()
+    await call(app, 'POST', '/sandbox/version', { json: { versionSN: 1234 }, ip: PHONE_ON_THE_NETWORK })
+    expect(await offered()).toBe(before)
+    expect(before).not.toBe(1234)
+  })
+
+  it('serve a phone on the network what it needs: a code’s page and its payment, update packages, pictures', async () => {
+    const ip = PHONE_ON_THE_NETWORK
+    const page = await app.inject({ method: 'GET', url: `/sandbox/qr/${payCode}`, remoteAddress: ip })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('付款给商家')
+    // The customer pays the code it scanned and learns nothing of the store's phones or printers.
+    const paid = await call(app, 'POST', `/sandbox/qr/${payCode}`, { json: { amount: '3.20' }, ip })
+    expect(paid.body.code).toBe(0)
+    expect(Object.keys(paid.body.data).sort()).toEqual(['orderAmount', 'tradeOrderId'])
+    expect(paid.body.data.orderAmount).toBe(320)
+    const pkg = await app.inject({ method: 'GET', url: '/sandbox/update/2107.json', remoteAddress: ip })
+    expect(pkg.json()).toHaveProperty('manifest')
+    const picture = await app.inject({ method: 'GET', url: '/sandbox/avatar/M1.svg', remoteAddress: ip })
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    // The mall guards itself with its ticket.
+    const mall = await app.inject({ method: 'GET', url: '/sandbox/mall?ticket=x', remoteAddress: ip })
+    expect(mall.body).toContain('商城链接已失效')
+  })
+
+  it('refuse a payment of an unknown or unused code by its address', async () => {
+    const { body } = await call(app, 'POST', '/sandbox/qr/ffffffffffffffff', { json: { amount: '1.00' } })
+    expect(body.code).toBe(4004)
+  })
+
+  it('answer every client when the setting opens them', async () => {
+    const open = await testServer({ openHelpers: true })
+    try {
+      const { status } = await call(open, 'GET', '/sandbox/version', { ip: PHONE_ON_THE_NETWORK })
+      expect(status).toBe(200)
+    } finally {
+      await open.close()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.30', false],
+    ['::ffff:10.0.0.2', false],
+    ['fe80::1', false],
+    ['1270.0.0.1', false],
+    [undefined, false],
+  ])('take %s for loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback)
+  })
+})
+
+describe('request bodies', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testServer()
+  })
+  afterAll(() => app.close())
+
+  it('refuse multipart on a route that takes no files, before reading it', async () => {
+    const body = multipartBody([
+      ...Array.from({ length: 5 }, (_, i) => ({ name: `f${i}`, file: `${i}.jpg`, bytes: 9.9 * 1024 * 1024 })),
+      { name: 'username', bytes: 4 },
+    ])
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/auth',
+      headers: { 'content-type': body.type },
+      payload: body.payload,
+    })
+    expect(response.json()).toEqual({ code: 4001, msg: '该接口不接受文件上传', data: null })
+  })
+
+  it('still take form and JSON bodies there', async () => {
+    const { body } = await call(app, 'POST', '/api/auth', {
+      form: { username: 'demo', password: 'wrong', loginType: 'CRV_APP' },
+    })
+    expect(body.code).toBe(4002)
+  })
+
+  describe('on a route that takes files', () => {
+    let files: FastifyInstance
+    let token: string
+    beforeAll(async () => {
+      token = (await login(app, 'owner')).token
+      files = Fastify()
+      files.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) =>
+        error instanceof ApiError
+          ? reply.send(error.toEnvelope())
+          : reply.code(error.statusCode ?? 500).send({ code: error.statusCode }),
+      )
+      // As the upload route is set up: the guard on the whole server, the reader in its scope.
+      guardMultipart(files, [app.sandbox.envs.api], ['/upload/picture'])
+      await files.register(multipart, { attachFieldsToBody: 'keyValues', limits: MULTIPART_LIMITS })
+      files.post('/api/upload/picture', async (request) => {
+        const body = request.body as Record<string, Buffer | string>
+        return {
+          code: 0,
+          lengths: Object.fromEntries(Object.entries(body).map(([name, value]) => [name, value.length])),
+        }
+      })
+      files.post('/api/other', async () => ({ code: 0 }))
+    })
+    afterAll(() => files.close())
+
+    const send = (url: string, parts: Parameters<typeof multipartBody>[0], signedIn = true) => {
+      const body = multipartBody(parts)
+      return files.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': body.type, ...(signedIn ? { authorization: token } : {}) },
+        payload: body.payload,
+      })
+    }
+
+    it('take one picture with its fields from a signed-in user, a field cut at 1 kB', async () => {
+      const reply = await send('/api/upload/picture', [
+        { name: 'file', file: 'a.jpg', bytes: 200_000 },
+        { name: 'orcFlag', bytes: 1 },
+        { name: 'recogObjectType', bytes: 5000 },
+      ])
+      expect(reply.json()).toEqual({ code: 0, lengths: { file: 200_000, orcFlag: 1, recogObjectType: 1024 } })
+    })
+
+    it('answer a sender without a token as not signed in', async () => {
+      const reply = await send('/api/upload/picture', [{ name: 'file', file: 'a.jpg', bytes: 100 }], false)
+      expect(reply.json()).toMatchObject({ code: 1001 })
+    })
+
+    it.each([
+      ['a picture over 5 MB', [{ name: 'file', file: 'a.jpg', bytes: 5 * 1024 * 1024 + 1 }]],
+      [
+        'a second picture',
+        [
+          { name: 'file', file: 'a.jpg', bytes: 100 },
+          { name: 'file2', file: 'b.jpg', bytes: 100 },
+        ],
+      ],
+      ['eleven fields', Array.from({ length: 11 }, (_, i) => ({ name: `f${i}`, bytes: 1 }))],
+    ])('refuse %s', async (_case, parts) => {
+      expect((await send('/api/upload/picture', parts)).statusCode).toBe(413)
+    })
+
+    it('refuse multipart on the other routes', async () => {
+      const reply = await send('/api/other', [{ name: 'file', file: 'a.jpg', bytes: 100 }])
+      expect(reply.json()).toMatchObject({ code: 4001, msg: '该接口不接受文件上传' })
+    })
+  })
+})
+
+describe('security headers', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'corvane-app-'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Corvane</title>')
+    mkdirSync(path.join(appDir, 'banners'))
+    writeFileSync(path.join(appDir, 'banners', 'spring.html'), '<!doctype html><title>春季</title>')
+    writeFileSync(path.join(appDir, 'banners', 'spring.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    app = await testServer({ appDir })
+  })
+  afterAll(() => app.close())
+
+  const get = (url: string) => app.inject({ method: 'GET', url })
+
+  it.each(['/', '/index.html', '/pageStore/billFlow/billFlow'])(
+    'let the app at %s run only its own scripts, reach only this server, and be framed by nobody',
+    async (url) => {
+      const { headers } = await get(url)
+      const csp = String(headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+      expect(csp).toContain("connect-src 'self'")
+      expect(csp).toContain("frame-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("object-src 'none'")
+      expect(headers['x-frame-options']).toBe('DENY')
+      expect(headers['permissions-policy']).toMatch(
+        /^camera=\(self\), geolocation=\(self\), screen-wake-lock=\(self\), microphone=\(\)/,
+      )
+      expect(headers['permissions-policy']).not.toMatch(/=\(self\).*(microphone|payment|usb)=\(self/)
+    },
+  )
+
+  it('let the pages the app frames be framed by this origin only, and run no script', async () => {
+    const csp = String((await get('/banners/spring.html')).headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'self'")
+    expect(csp).toContain("script-src 'none'")
+  })
+
+  it('keep a route’s own policy (the mall’s)', async () => {
+    const csp = String((await get('/sandbox/mall?ticket=x')).headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+  })
+
+  it('draw a picture opened on its own without running it', async () => {
+    expect((await get('/banners/spring.svg')).headers['content-security-policy']).toContain(
+      "default-src 'none'",
+    )
+  })
+
+  it.each(['/', '/api/app/currentUser', '/sandbox/qr/x', '/no/such/file.js'])(
+    'send nosniff and no referrer with %s',
+    async (url) => {
+      const { headers } = await get(url)
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('no-referrer')
+    },
+  )
+})
+
+describe('the addresses the sandbox hands out', () => {
+  it('name the configured origin, whatever Host the request names', async () => {
+    const app = await testServer({ publicOrigin: 'https://192.168.1.20:8443' })
+    try {
+      const { token } = await login(app, 'owner')
+      const headers = { host: 'attacker.example' }
+      const codes = await call(app, 'GET', '/api/app/getReceivingCodeList', { token, headers })
+      for (const code of codes.body.data as { deliveryExtraData1: string }[])
+        expect(code.deliveryExtraData1).toMatch(/^https:\/\/192\.168\.1\.20:8443\/sandbox\/qr\/[0-9a-f]+$/)
+      await call(app, 'POST', '/sandbox/version', { json: { versionSN: 2107, versionName: '2.1.07' } })
+      const offer = await call(app, 'POST', '/api/clientVersion', {
+        form: { clientType: 'CRV_APP', currentVersionSN: '2106' },
+        headers,
+      })
+      expect(offer.body.data.downloadUrl).toBe('https://192.168.1.20:8443/sandbox/update/corvane-2.1.07.apk')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('name the listen address when no origin is configured', async () => {
+    const sandbox = await startSandbox({ port: 0, appDir: null, passwordHashCost: 4 })
+    try {
+      expect(sandbox.app.sandbox.publicOrigin()).toBe(`http://127.0.0.1:${sandbox.port}`)
+      await call(sandbox.app, 'POST', '/sandbox/version', { json: { versionSN: 2107, forceUpdate: 2 } })
+      const reply = await fetch(`${sandbox.url}/api/clientVersion`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'attacker.example' },
+        body: 'clientType=CRV_APP&currentVersionSN=2106',
+      })
+      const { data } = (await reply.json()) as { data: { downloadUrl: string } }
+      expect(data.downloadUrl).toBe(`${sandbox.url}/sandbox/update/2107.json`)
+    } finally {
+      await sandbox.close()
+    }
+  })
+
+  it.each(['https://192.168.1.20:8443/app', 'ftp://host', 'https://u:p@host', 'host:8080', 'https://h/?x=1'])(
+    'refuse %s as the configured origin',
+    (text) => {
+      expect(() => parseOrigin(text)).toThrow(/SANDBOX_PUBLIC_ORIGIN/)
+    },
+  )
+
+  it('takes an origin with a trailing slash in its canonical form', () => {
+    expect(parseOrigin('HTTPS://Phone.Example:8443/')).toBe('https://phone.example:8443')
+  })
+})
+
+describe('HTTPS for phones on the network', () => {
+  it('makes the authority and the server certificate once, and a new one for a new address from the same authority', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const names = ['localhost', '127.0.0.1', '::1', '192.168.1.20']
+    const first = await ensureCertificate(dir, names)
+    expect(first.made).toEqual(['ca', 'server'])
+    const cert = new X509Certificate(first.cert)
+    expect(cert.subjectAltName).toContain('IP Address:192.168.1.20')
+    expect(cert.checkIssued(new X509Certificate(first.caCert))).toBe(true)
+    expect(statSync(path.join(dir, 'corvane-ca.key')).mode & 0o077).toBe(0)
+    expect(statSync(path.join(dir, 'server.key')).mode & 0o077).toBe(0)
+
+    const again = await ensureCertificate(dir, names)
+    expect(again.made).toEqual([])
+    expect(again.cert).toBe(first.cert)
+
+    const moved = await ensureCertificate(dir, ['localhost', '127.0.0.1', '10.0.0.7'])
+    expect(moved.made).toEqual(['server'])
+    expect(moved.caCert).toBe(first.caCert)
+    expect(new X509Certificate(moved.cert).subjectAltName).toContain('IP Address:10.0.0.7')
+  })
+
+  it('npm start with HTTPS=1 serves over TLS with the kept certificate, tells how to trust it and offers the authority', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))
+    const start = async () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: {
+          ...process.env,
+          PORT: '0',
+          HTTPS: '1',
+          SANDBOX_DATA_DIR: dataDir,
+          SANDBOX_PROD_DB: ':memory:',
+          SANDBOX_TEST_DB: ':memory:',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let output = ''
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at https:\/\/127\.0\.0\.1:\d+\n/), {
+        timeout: 25_000,
+        interval: 100,
+      })
+      return { child, output, url: /Corvane sandbox at (\S+)/.exec(output)![1] }
+    }
+    const get = (url: string, ca: string) =>
+      new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+        httpsGet(url, { ca }, (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () =>
+            resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+          )
+        }).on('error', reject)
+      })
+
+    const first = await start()
+    try {
+      expect(first.output).toContain('(made now)')
+      expect(first.output).toContain('Install a certificate > CA certificate')
+      expect(first.output).toContain('Certificate Trust Settings')
+      const ca = readFileSync(path.join(dataDir, 'tls', 'corvane-ca.crt'), 'utf8')
+      // Verified against the kept authority, for the address it was reached at.
+      const health = await get(`${first.url}/sandbox/health`, ca)
+      expect(health.status).toBe(200)
+      const offered = await get(`${first.url}/sandbox/tls/corvane-ca.crt`, ca)
+      expect(offered.type).toBe('application/x-x509-ca-cert')
+      expect(offered.body).toBe(ca)
+      expect(offered.body).not.toContain('PRIVATE KEY')
+    } finally {
+      first.child.kill('SIGTERM')
+    }
+    const second = await start()
+    try {
+      expect(second.output).not.toContain('(made now)')
+    } finally {
+      second.child.kill('SIGTERM')
+    }
+  }, 60_000)
+})
