@@ -19,8 +19,9 @@ export const APP_POLICY = policy({
   // QR codes and saved pictures are data: and blob: addresses.
   'img-src': "'self' data: blob:",
   'font-src': "'self' data:",
-  // The API, update packages and the push WebSocket ('self' covers ws: and wss: of this host).
-  'connect-src': "'self'",
+  // The API, update packages and the push WebSocket ('self' covers ws: and wss: of this host);
+  // data: and blob: for pictures the app reads back itself (a photo to compress, a code to save).
+  'connect-src': "'self' data: blob:",
   // The mall, banners, partner pages and the privacy page.
   'frame-src': "'self'",
   'media-src': "'self' blob:",
