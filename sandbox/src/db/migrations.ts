@@ -462,6 +462,22 @@ export const migrations: Migration[] = [
         ON refunds (store_id, status, refund_succ_time, refund_amount, operator_id, device_no, trade_order_id);
     `,
   },
+  {
+    version: 130,
+    name: 'lists newest first, the merchant Korbi figures and invoicing by success time',
+    sql: `
+      -- The bill flow pages newest first by (success time, id). An index on the success time
+      -- alone ends in the row id, so it holds that order and a page stops after its rows; the
+      -- covering indexes of the reports end in other columns and would sort the whole period.
+      CREATE INDEX trade_orders_store_succ_order ON trade_orders (store_id, pay_status, succ_time);
+      CREATE INDEX refunds_store_succ_order ON refunds (store_id, status, refund_succ_time);
+      -- The merchant's Korbi sums its paid orders; without this it read every merchant's orders.
+      CREATE INDEX trade_orders_mch_paid
+        ON trade_orders (mch_id, status, succ_time, order_amount, refund_total_amount);
+      -- Invoicing starts at the registration's approval, not at the store's first order.
+      CREATE INDEX trade_orders_store_succ_time ON trade_orders (store_id, succ_time);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {
