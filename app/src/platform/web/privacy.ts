@@ -1,8 +1,7 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-// The first-start consent lives with the platform, outside the app's own stored keys.
-const AGREED = 'corvane.privacyAgreed'
+import { PRIVACY_AGREED_KEY as AGREED, privacyAgreed } from './consent'
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -10,7 +9,7 @@ function escapeHtml(text: string): string {
 
 /** Resolves once the user has agreed; the app starts only then. */
 export async function ensurePrivacyConsent(policyUrl: string): Promise<void> {
-  if (localStorage.getItem(AGREED) === '1') return
+  if (privacyAgreed()) return
   const link = `<a href="${escapeHtml(policyUrl)}" target="_blank" rel="noopener">《用户协议及隐私政策》</a>`
   const message =
     '<div style="text-align:left;line-height:1.6">' +

@@ -1,14 +1,17 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { PromptService } from '../types'
+
+const dialogCode = () => import('./dialog')
 
 type ToastHandle = ReturnType<typeof showToast>
 
 // Loading and text toasts are separate layers: hiding the loading indicator must not cut a
 // message the request layer is still showing.
-export function createWebPrompt(): PromptService {
+/** `ready` settles once the first screen is painted: the dialog's code is fetched then. */
+export function createWebPrompt(ready?: Promise<unknown>): PromptService {
   allowMultipleToast(true)
+  void ready?.then(dialogCode).catch(() => {})
   let toast: ToastHandle | undefined
   let loading: ToastHandle | undefined
   return {
@@ -41,6 +44,8 @@ export function createWebPrompt(): PromptService {
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
       }
+      // A dialog whose code cannot be fetched is not shown: the import's failure is the answer.
+      const { showConfirmDialog, showDialog } = await dialogCode()
       try {
         await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
         return { confirm: true, cancel: false }
