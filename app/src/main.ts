@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
+import './palette.css'
 import './styles.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'

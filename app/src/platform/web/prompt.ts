@@ -4,6 +4,9 @@ import type { PromptService } from '../types'
 
 const dialogCode = () => import('./dialog')
 
+/** A toast is a message a screen reader reads out, not a dialog to be entered. */
+const spoken = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 type ToastHandle = ReturnType<typeof showToast>
 
 // Loading and text toasts are separate layers: hiding the loading indicator must not cut a
@@ -23,6 +26,7 @@ export function createWebPrompt(ready?: Promise<unknown>): PromptService {
         forbidClick: o.mask ?? false,
         type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
         wordBreak: 'break-word',
+        ...spoken,
       })
     },
     hideToast() {
@@ -31,7 +35,13 @@ export function createWebPrompt(ready?: Promise<unknown>): PromptService {
     },
     showLoading(o) {
       loading?.close()
-      loading = showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 })
+      loading = showLoadingToast({
+        message: o?.title ?? '',
+        forbidClick: o?.mask ?? false,
+        duration: 0,
+        ...spoken,
+        ...({ 'aria-label': o?.title || '加载中' } as Record<string, string>),
+      })
     },
     hideLoading() {
       loading?.close()
