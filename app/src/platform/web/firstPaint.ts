@@ -1,6 +1,7 @@
 // "After the first paint, when the browser is idle": the moment to fetch what the first screen
 // does not need, so that nothing competes with its own code and data.
 
+export const FIRST_SCREEN_MARK = 'corvane:first-screen'
 const IDLE_WAIT_MS = 300
 /** A tab loaded in the background paints nothing and has no frames: do not wait for ever. */
 const LATEST_MS = 3000
@@ -27,6 +28,8 @@ export function createFirstPaint(): FirstPaint {
       // The frame after the next one is past the paint of the first screen.
       requestAnimationFrame(() =>
         setTimeout(() => {
+          // For the benchmark: what was fetched before this moment held up the first screen.
+          performance.mark(FIRST_SCREEN_MARK)
           if (typeof requestIdleCallback === 'function')
             requestIdleCallback(() => settle(), { timeout: IDLE_WAIT_MS })
           else setTimeout(settle, 0)
