@@ -55,12 +55,17 @@ async function prepareStorage(page: Page, base: string, session: Session | null)
   }, session)
 }
 
-const SCREENS = [
+const ALL_SCREENS = [
   { name: 'login', route: '/pages/login/login', signedIn: false },
   { name: 'store', route: '/pages/store/store', signedIn: true },
   { name: 'cashier', route: '/pages/index/index', signedIn: true },
   { name: 'bill flow', route: '/pageStore/billFlow/billFlow', signedIn: true },
 ]
+
+// BENCH_SCREENS=login,store measures only those.
+const SCREENS = ALL_SCREENS.filter(
+  (s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s.name),
+)
 
 async function lighthouseFigures(context: BrowserContext, base: string, session: Session) {
   const page = context.pages()[0] ?? (await context.newPage())
@@ -93,7 +98,14 @@ async function lighthouseFigures(context: BrowserContext, base: string, session:
         tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
         failing: Object.values(lhr.audits)
           .filter((a) => a11yIds.has(a.id) && a.score !== null && a.score < 1)
-          .map((a) => a.id),
+          .map((a) => {
+            const items = (
+              (a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
+            )
+              .slice(0, 3)
+              .map((item) => item.node?.snippet?.slice(0, 120))
+            return `${a.id} ${JSON.stringify(items)}`
+          }),
       })
     }
     const pick = (key: 'perf' | 'a11y' | 'fcp' | 'lcp' | 'tbt') => median(runs.map((r) => r[key]))
@@ -101,7 +113,7 @@ async function lighthouseFigures(context: BrowserContext, base: string, session:
     console.log(
       `  ${screen.name.padEnd(12)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
         `${(pick('fcp') / 1000).toFixed(2)} s   ${(pick('lcp') / 1000).toFixed(2)} s   ${Math.round(pick('tbt'))} ms` +
-        (failing.length ? `   accessibility audits not passed: ${failing.join(', ')}` : ''),
+        (failing.length ? `\n    accessibility audits not passed: ${failing.join('\n      ')}` : ''),
     )
   }
 }
@@ -279,6 +291,7 @@ export async function browserFigures(base: string, username: string, password: s
     await audited.close()
     rmSync(profile, { recursive: true, force: true })
   }
+  if (process.env.BENCH_ONLY === 'lighthouse') return
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
   try {
     const fresh = () =>

@@ -49,6 +49,8 @@ export function createWebPrompt(ready?: Promise<unknown>): PromptService {
     },
     async modal(o) {
       const options = {
+        // The kit names its dialog by an id that does not exist: give it its title as its name.
+        ...({ 'aria-label': o.title || o.content } as Record<string, string>),
         title: o.title,
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
