@@ -66,7 +66,9 @@ async function start() {
       if (!path) return
       firstPaint.shown()
       // What the screen shown leads to at once (the cashier to the payment result).
-      for (const next of fetchedWithScreen(path)) chunks.load(next).catch(notFetched(next))
+      void firstPaint.done.then(() => {
+        for (const next of fetchedWithScreen(path)) chunks.load(next).catch(notFetched(next))
+      })
     },
     { immediate: true },
   )

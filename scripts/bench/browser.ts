@@ -62,7 +62,7 @@ const ALL_SCREENS = [
   { name: 'bill flow', route: '/pageStore/billFlow/billFlow', signedIn: true },
 ]
 
-// BENCH_SCREENS=login,store measures only those.
+// BENCH_SCREENS=login,store measures only those; BENCH_ONLY=lighthouse or interactions only that.
 const SCREENS = ALL_SCREENS.filter(
   (s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s.name),
 )
@@ -286,7 +286,7 @@ export async function browserFigures(base: string, username: string, password: s
     locale: 'zh-CN',
   })
   try {
-    await lighthouseFigures(audited, base, session)
+    if (process.env.BENCH_ONLY !== 'interactions') await lighthouseFigures(audited, base, session)
   } finally {
     await audited.close()
     rmSync(profile, { recursive: true, force: true })
@@ -302,7 +302,7 @@ export async function browserFigures(base: string, username: string, password: s
         hasTouch: true,
       })
     const first = await fresh()
-    await scriptsBeforePaint(first, base, session)
+    if (process.env.BENCH_ONLY !== 'interactions') await scriptsBeforePaint(first, base, session)
     await first.close()
     const second = await fresh()
     await interactions(second, base, session)
