@@ -4,9 +4,19 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ownFonts } from './scripts/ownFonts'
+import { precompress } from './build/precompress'
+import { screenPreload } from './build/screenPreload'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), ownFonts()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    ownFonts(),
+    screenPreload(),
+    precompress(),
+  ],
+  // Every component is written with <script setup>: the Options API code is left out.
+  define: { __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     // During development the sandbox answers the API and the push gateway.
@@ -17,5 +27,9 @@ export default defineConfig({
       '/push': { target: 'ws://localhost:8080', ws: true },
     },
   },
-  build: { target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+  },
 })

@@ -1,5 +1,6 @@
-// Prints the gzip size of the JavaScript a phone loads before the first screen (the entry chunk
-// and everything it imports statically) and of each screen's own chunk; fails over budget.
+// Prints the gzip size of the JavaScript a phone loads at start (the entry chunk and everything
+// it imports statically), of what it fetches before the first screens are painted, and of each
+// screen's own chunk; fails over budget.
 // Reads app/dist, or the build folder given as the argument.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -7,6 +8,20 @@ import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const BUDGET_KB = 75
+/**
+ * JavaScript fetched before the first screen is painted: the entry, its static imports and the
+ * code index.html fetches for the screens the address opens (see build/screenPreload.ts), for
+ * the screens a start shows first.
+ */
+const FIRST_PAINT_BUDGET_KB = 68
+const FIRST_SCREENS = {
+  'the store tab': '/pages/store/store',
+  'the login page': '/pages/login/login',
+  'the cashier': '/pages/index/index',
+  'the bill flow (above the store tab)': '/pageStore/billFlow/billFlow',
+}
+/** The first screens whose paint has the budget; the others are printed. */
+const FIRST_PAINT_BUDGETED = ['the store tab', 'the login page']
 /** Screens with a budget of their own (gzip kB of the screen's chunk). */
 const SCREEN_BUDGETS_KB = {
   // The only screen that carries ECharts.
@@ -47,6 +62,21 @@ const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0)
 console.log(
   `initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`,
 )
+const screensPath = join(dist, '.vite', 'screens.json')
+const screenFiles = existsSync(screensPath) ? JSON.parse(readFileSync(screensPath, 'utf8')) : null
+const firstPaint = []
+if (!screenFiles) console.error('No .vite/screens.json in the build: the first paint is not measured.')
+else
+  for (const [label, route] of Object.entries(FIRST_SCREENS)) {
+    const files = [...initial, ...(screenFiles[route] ?? []).filter((f) => f.endsWith('.js'))]
+    const bytes = files.reduce((sum, file) => sum + gz(file), 0)
+    const budgeted = FIRST_PAINT_BUDGETED.includes(label)
+    console.log(
+      `JavaScript before ${label} is painted: ${kb(bytes)} gzip in ${files.length} files` +
+        (budgeted ? ` (budget ${FIRST_PAINT_BUDGET_KB} kB)` : ''),
+    )
+    if (budgeted) firstPaint.push({ label, bytes })
+  }
 const screens = Object.entries(manifest)
   .filter(([key, chunk]) => chunk.isDynamicEntry && /src\/(pages|pageStore|pageMy|app)\//.test(key))
   .sort(([a], [b]) => a.localeCompare(b))
@@ -71,5 +101,10 @@ for (const [key, chunk] of screens) {
   const files = [chunk.file, ...(chunk.imports ?? []).map((imp) => manifest[imp]?.file).filter(Boolean)]
   if (name !== CHART_SCREEN && files.some(carriesChart)) faults.push(`${name} carries ECharts`)
 }
+for (const { label, bytes } of firstPaint)
+  if (bytes > FIRST_PAINT_BUDGET_KB * 1024)
+    faults.push(
+      `the JavaScript before ${label} is painted is over budget by ${kb(bytes - FIRST_PAINT_BUDGET_KB * 1024)}`,
+    )
 for (const fault of faults) console.error(fault)
 if (faults.length) process.exit(1)

@@ -1,30 +1,41 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/toast/style'
 import App from './App.vue'
+import './palette.css'
 import './styles.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
 import { createPageChunks } from './app/pages'
-import { LOGIN_ROUTE, tabBar } from './app/routes'
+import { LOGIN_ROUTE, screensOfAddress, tabBar } from './app/routes'
+import { fetchedWithScreen } from './app/nextScreens'
 import { watchSession } from './app/session'
 import { resolveSettings } from './app/settings'
 import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
+import { privacyAgreed } from './platform/web/consent'
+import { createFirstPaint } from './platform/web/firstPaint'
 import { createWebHistory } from './platform/web/history'
-import { ensurePrivacyConsent } from './platform/web/privacy'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
+// Kept in the entry: the three tabs each check the network, and a file of its own would be one
+// more for the first screen to wait for.
+import './app/networkCheck'
 
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()
 const chunks = createPageChunks()
+const notFetched = (path: string) => (error: unknown) => log('screen not fetched ahead', path, error)
+// The first screen's code before anything else: index.html has it on its way already.
+for (const path of screensOfAddress(history.initialUrl())) chunks.load(path).catch(notFetched(path))
+
+const firstPaint = createFirstPaint()
 const stack = createPageStack(history, log, {
   chunks,
   // The merchant stays where they were; the screen opens once the network is back.
   unavailable: () => platform.prompt.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 }),
 })
-const platform = createWebPlatform(stack, log, settings.pushUrl)
+const platform = createWebPlatform(stack, log, settings.pushUrl, firstPaint.done)
 const services = createServices(platform, settings, log)
 
 history.onBack((depth) => stack.historyBack(depth))
@@ -41,16 +52,32 @@ async function start() {
   app.mount('#app')
 
   const info = await platform.system.getInfo()
-  if (info.platform === 'android') await ensurePrivacyConsent(settings.privacyUrl)
+  if (info.platform === 'android' && !privacyAgreed()) {
+    const { ensurePrivacyConsent } = await import('./platform/web/privacy')
+    await ensurePrivacyConsent(settings.privacyUrl)
+  }
   await runLaunch({ platform, tool: services.tool, globals: services.globals, log })
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
   stack.openAddress(history.initialUrl())
+  watch(
+    () => stack.top()?.route.path,
+    (path) => {
+      if (!path) return
+      firstPaint.shown()
+      // What the screen shown leads to at once (the cashier to the payment result).
+      void firstPaint.done.then(() => {
+        for (const next of fetchedWithScreen(path)) chunks.load(next).catch(notFetched(next))
+      })
+    },
+    { immediate: true },
+  )
   // The tabs check the network when shown and send a phone without one to the login page, and
-  // a screen never fetched cannot be fetched then: fetch them ahead of need.
-  for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE]) {
-    chunks.load(path).catch((error: unknown) => log('screen not fetched ahead', path, error))
-  }
+  // a screen never fetched cannot be fetched then: fetch them ahead of need, once the first
+  // screen is painted.
+  await firstPaint.done
+  for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
+    chunks.load(path).catch(notFetched(path))
 }
 
 void start()

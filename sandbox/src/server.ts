@@ -1,13 +1,13 @@
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { Code, Msg } from './codes.js'
 import { resolveSettings, type SandboxOptions, type SandboxSettings } from './config.js'
 import { openDatabase } from './db/open.js'
 import { isSeeded, seedDatabase } from './db/seed/index.js'
 import { createEnv, type ApiEnv, type EnvName } from './env.js'
+import { serveApp, sendAppPage } from './http/appFiles.js'
 import { ApiError } from './http/envelope.js'
 import { helpersForThisMachine } from './http/localOnly.js'
 import { guardMultipart } from './http/multipart.js'
@@ -124,14 +124,9 @@ export async function buildServer(
   const appDir =
     settings.appDir && existsSync(path.join(settings.appDir, 'index.html')) ? settings.appDir : null
   app.setNotFoundHandler((request, reply) => {
-    // The app keeps its own page stack in the browser history: unknown pages load the app. The
-    // page is sent whole: streaming it again from here, behind the static files' own failed
-    // look-up, stacked a dozen close listeners on one response.
+    // The app keeps its own page stack in the browser history: unknown pages load the app.
     if (appDir && request.method === 'GET' && !API_PATH.test(request.url)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(readFileSync(path.join(appDir, 'index.html')))
+      return sendAppPage(request, reply, appDir)
     }
     return reply.code(404).send(failure(Code.NO_SUCH_ENDPOINT, Msg.NO_SUCH_ENDPOINT))
   })
@@ -149,6 +144,6 @@ export async function buildServer(
   }
   await registerPushGateway(app, Object.values(envs))
   sandboxRoutes(app, Object.values(envs), { caCert: server.https?.caCert })
-  if (appDir) await app.register(fastifyStatic, { root: path.resolve(appDir), prefix: '/' })
+  if (appDir) await serveApp(app, appDir)
   return app
 }

@@ -200,6 +200,25 @@ describe('repeated failed logins', () => {
     await attempt(app, 'probe-last', 'wrong', ip)
     expect((await attempt(app, owner.username, owner.password, ip)).code).toBe(4003)
   })
+
+  // The hash is checked off the main thread: guesses sent all at once must still be counted
+  // one after the other, not all let through before the first failure is written.
+  it.each([
+    ['one account from one client', 5, (i: number) => ['manager3', '10.8.8.8', i] as const],
+    ['many names from one client', 8, (i: number) => [`burst${i}`, '10.9.9.9', i] as const],
+  ])('counts a burst of wrong passwords at %s and locks after %i', async (_, limit, who) => {
+    freshHour()
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => {
+        const [name, ip] = who(i)
+        return attempt(app, name, 'wrong', ip)
+      }),
+    )
+    expect(replies.map((r) => r.code)).toEqual([
+      ...Array<number>(limit).fill(4002),
+      ...Array<number>(12 - limit).fill(4003),
+    ])
+  })
 })
 
 describe('demo accounts are settings', () => {

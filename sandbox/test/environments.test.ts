@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { anOrderOf, call, login, testServer } from './helpers.js'
 
@@ -119,6 +120,56 @@ describe('what else the server serves', () => {
       await app.close()
     }
   })
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['', undefined],
+  ])(
+    'sends the copy compressed at build time that "%s" takes, hashed files cached for a year',
+    async (accept, encoding) => {
+      const built = mkdtempSync(path.join(tmpdir(), 'sandbox-built-'))
+      const page = '<!doctype html><title>Corvane</title>'
+      const script = 'export const a = 1'
+      mkdirSync(path.join(built, 'assets'))
+      for (const [file, body] of [
+        ['index.html', page],
+        ['assets/entry-1a2b3c.js', script],
+        ['favicon.svg', '<svg/>'],
+      ]) {
+        writeFileSync(path.join(built, file), body)
+        writeFileSync(path.join(built, file + '.br'), brotliCompressSync(body))
+        writeFileSync(path.join(built, file + '.gz'), gzipSync(body))
+      }
+      const app = await testServer({ appDir: built })
+      const headers = accept ? { 'accept-encoding': accept } : {}
+      const unpack = (reply: { rawPayload: Buffer; headers: Record<string, unknown> }) =>
+        reply.headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(reply.rawPayload).toString()
+          : reply.headers['content-encoding'] === 'gzip'
+            ? gunzipSync(reply.rawPayload).toString()
+            : reply.rawPayload.toString()
+      try {
+        const asset = await app.inject({ method: 'GET', url: '/assets/entry-1a2b3c.js', headers })
+        expect(asset.headers['content-encoding']).toBe(encoding)
+        expect(asset.headers['content-type']).toMatch(/javascript/)
+        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(unpack(asset)).toBe(script)
+        for (const url of ['/', '/pages/login/login', '/favicon.svg']) {
+          const reply = await app.inject({ method: 'GET', url, headers })
+          expect(reply.statusCode, url).toBe(200)
+          expect(reply.headers['content-encoding'], url).toBe(encoding)
+          expect(reply.headers['cache-control'], url).toBe('no-cache')
+          expect(reply.headers.vary, url).toMatch(/accept-encoding/i)
+          expect(unpack(reply), url).toBe(url === '/favicon.svg' ? '<svg/>' : page)
+        }
+      } finally {
+        await app.close()
+        rmSync(built, { recursive: true, force: true })
+      }
+    },
+  )
 
   it('serves no app when the build is missing', async () => {
     const app = await testServer({ appDir: path.join(appDir, 'missing') })

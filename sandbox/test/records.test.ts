@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, login, testServer } from './helpers.js'
 
 let app: FastifyInstance
@@ -77,6 +78,29 @@ describe('orderDetail', () => {
       .pluck()
       .get(manager2.storeId) as string
     expect((await ask(manager2.token, elsewhere)).billUrl).toBe('')
+  })
+
+  it('draws an order’s invoice QR picture once, however often the detail is read', async () => {
+    const [first, second] = db()
+      .prepare(
+        'SELECT trade_order_id FROM trade_orders WHERE store_id = ? AND status = 2 ORDER BY id DESC LIMIT 2',
+      )
+      .pluck()
+      .all(owner.storeId) as string[]
+    const drawn = vi.spyOn(QRCode, 'toDataURL')
+    const pictureOf = async (tradeOrderId: string) =>
+      (await call(app, 'GET', '/api/trade_order/get', { token: owner.token, query: { tradeOrderId } })).body
+        .data.billUrl as string
+    try {
+      const pictures = await Promise.all([first, first, second, first].map(pictureOf))
+      expect(drawn).toHaveBeenCalledTimes(2)
+      expect(pictures[0]).toBe(pictures[1])
+      expect(pictures[2]).not.toBe(pictures[0])
+      expect(await pictureOf(first)).toBe(pictures[0])
+      expect(drawn).toHaveBeenCalledTimes(2)
+    } finally {
+      drawn.mockRestore()
+    }
   })
 })
 

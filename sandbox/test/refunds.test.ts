@@ -67,6 +67,12 @@ describe('refund password', () => {
     expect((await checkPassword('1')).body.msg).toBe('退款密码错误，还可输入4次')
   })
 
+  it('counts wrong entries sent all at once one by one, so a burst cannot guess past the lock', async () => {
+    const replies = await Promise.all(Array.from({ length: 8 }, () => checkPassword('000000')))
+    expect(replies.map((r) => r.body.code)).toEqual([4301, 4301, 4301, 4301, 4302, 4302, 4302, 4302])
+    expect((await checkPassword('123456')).body.code).toBe(4302)
+  })
+
   it('lets a refund through only within five minutes of this user’s own successful check', async () => {
     const id = paidOrder(5000)
     expect((await refund(id, '1')).body).toEqual({ code: 4303, msg: '请先验证退款密码', data: null })

@@ -421,6 +421,21 @@ describe('offline', () => {
     },
   )
 
+  it.each([
+    ['leaves in the turn it was made', 'wifi', 1],
+    ['is not sent offline', 'none', 0],
+  ])('where the network answers at once, a request %s', async (_label, type, sent) => {
+    const { platform, fake, client } = setup()
+    fake.reply('/trade_order/get', { statusCode: 200, data: { code: 0 } })
+    platform.network.typeNow = () => type
+    watch(client.get('/trade_order/get', {}))
+    // Before anything awaited: the screen that asked is rendered only after this turn.
+    expect(fake.requests).toHaveLength(sent)
+    await vi.runAllTimersAsync()
+    expect(fake.requests).toHaveLength(sent)
+    expect(fake.toasts.map((t) => t.title)).toEqual(sent ? [] : ['网络连接不可用！'])
+  })
+
   it('the payment reached through a segment relaunches as well', async () => {
     const { fake, client } = setup()
     fake.networkType = 'none'

@@ -168,7 +168,7 @@ export class RequestClient {
     if (endedBefore) return endedBefore
     const baseUrl = String(storage.get('baseUrl') ?? '') || (this.deps.defaultBaseUrl ?? '')
 
-    if ((await this.networkType()) === 'none') {
+    if ((this.typeNow() ?? (await this.networkType())) === 'none') {
       this.toast('网络连接不可用！', 2000, false)
       // The cashier would otherwise sit on a payment that was never sent.
       if (path === BAR_PATH) this.relaunchLogin(2010)
@@ -233,6 +233,15 @@ export class RequestClient {
       return { ok: false, body }
     }
     return { ok: true, body: { ...(body as ApiResponse), code } }
+  }
+
+  /** Asked without waiting where the platform can: nothing is awaited before the request leaves. */
+  private typeNow(): string | undefined {
+    try {
+      return this.deps.network.typeNow?.()
+    } catch {
+      return undefined
+    }
   }
 
   private async networkType(): Promise<string> {

@@ -6,6 +6,7 @@ import {
   type PageEntry,
   type PageStack,
 } from './pageStack'
+import { screensOfAddress } from './routes'
 
 function setup() {
   const history: HistoryAdapter & { log: string[] } = {
@@ -283,6 +284,8 @@ describe('the address', () => {
     const { stack, paths } = setup()
     stack.openAddress(url)
     expect(paths()).toEqual(expected)
+    // What the app fetches first for an address is what the stack then opens.
+    expect(screensOfAddress(url)).toEqual(expected)
   })
 
   it('typed into the open tab opens its page on top, in the entry the browser made for it', () => {

@@ -126,3 +126,17 @@ export function parseUrl(url: string): { path: string; query: Record<string, str
   if (q >= 0) for (const [k, v] of new URLSearchParams(url.slice(q + 1))) query[k] = v
   return { path, query }
 }
+
+/**
+ * The screens an address opens at start, bottom first, as the page stack's `openAddress` opens
+ * them: a tab alone, a login page (with the login page under a login sub-page), any other page
+ * above the store tab. Their code is fetched before anything else.
+ */
+export function screensOfAddress(url: string): string[] {
+  const { path } = parseUrl(url)
+  const route = routeByPath.get(path)
+  if (!route || path === ENTRY_ROUTE) return [ENTRY_ROUTE]
+  if (route.tab) return [path]
+  if (path.startsWith('/pages/login/')) return path === LOGIN_ROUTE ? [path] : [LOGIN_ROUTE, path]
+  return [ENTRY_ROUTE, path]
+}

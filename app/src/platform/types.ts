@@ -29,6 +29,11 @@ export interface CredentialService {
 export interface NetworkService {
   /** "none" when offline, otherwise a connection kind such as "wifi", "4g" or "unknown". */
   getType(): Promise<string>
+  /**
+   * The same answer at once, where the platform knows it without asking: a request then leaves
+   * in the same turn it was made, before the screen that made it is rendered.
+   */
+  typeNow?(): string
   /** The phone got a network again after having none. */
   onOnline(listener: () => void): void
 }

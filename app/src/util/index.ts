@@ -14,7 +14,6 @@ import {
   removeDateStr,
   stringToDate,
 } from './date'
-import { saveHeadImgFile } from './images'
 import { amountFormatting } from './money'
 import { sensitivity } from './phone'
 import { createSession } from './session'
@@ -47,7 +46,9 @@ export function createTool(deps: ToolDeps) {
     amountFormatting,
     sensitivity,
     setClipboardData: (value: unknown) => setClipboardData(deps, value),
-    saveHeadImgFile: (data: string, quality: number) => saveHeadImgFile(deps, data, quality),
+    // Fetched when a picture is first saved: no first screen saves one.
+    saveHeadImgFile: (data: string, quality: number) =>
+      import('./images').then((m) => m.saveHeadImgFile(deps, data, quality)),
   }
 }
 

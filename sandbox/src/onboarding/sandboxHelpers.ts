@@ -138,6 +138,9 @@ export function onboardingSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): v
     const env = requestedEnv(envs, params)
     const wanted = params.text('username', { max: 32, pattern: /^[A-Za-z][A-Za-z0-9_]{2,31}$/ })
     const { db, settings } = env
+    // Hashed before the transaction, which cannot wait.
+    const refundHash = await hashPassword(settings.refundPassword, settings.passwordHashCost)
+    const passwordHash = await hashPassword(settings.password, settings.passwordHashCost)
     return db.transaction(() => {
       const serial = (
         db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM merchants').get() as { n: number }
@@ -159,26 +162,13 @@ export function onboardingSandboxRoutes(app: FastifyInstance, envs: ApiEnv[]): v
                scan_union_mch_id, card_channel_name, card_union_mch_id, refund_password_hash)
              VALUES (?, ?, ?, ?, '', '云付通聚合支付', '', '银卡通收单', '', ?)`,
           )
-          .run(
-            mchId,
-            `S${String(90000000 + serial)}`,
-            `新商户${serial}总店`,
-            '总店',
-            hashPassword(settings.refundPassword, settings.passwordHashCost),
-          ).lastInsertRowid,
+          .run(mchId, `S${String(90000000 + serial)}`, `新商户${serial}总店`, '总店', refundHash)
+          .lastInsertRowid,
       )
       db.prepare(
         `INSERT INTO users (mch_id, store_id, username, mobile, nick_name, role, emp_no, password_hash, work_start_time)
          VALUES (?, ?, ?, ?, ?, 'owner', '0101', ?, ?)`,
-      ).run(
-        mchId,
-        storeId,
-        username,
-        mobile,
-        '店主',
-        hashPassword(settings.password, settings.passwordHashCost),
-        formatLocal(env.now()),
-      )
+      ).run(mchId, storeId, username, mobile, '店主', passwordHash, formatLocal(env.now()))
       return ok({ username, password: settings.password, mobile, mchId, storeId })
     })()
   })

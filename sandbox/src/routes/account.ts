@@ -7,8 +7,14 @@ import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { Params } from '../http/params.js'
 import { accountKey } from '../security/loginThrottle.js'
+import { inTurn } from '../security/inTurn.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
-import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
+import {
+  clearRefundFailures,
+  countRefundFailure,
+  refundTurn,
+  refuseIfRefundLocked,
+} from '../security/refundLock.js'
 
 function mobileOf(params: Params): string {
   const mobile = params.text('mobile', { max: 20 })
@@ -50,17 +56,19 @@ export const accountRoutes: ApiRoutes = (api) => {
   })
 
   /** forgetPwd: a new login password with the phone's live code; the code is then spent. */
-  api.post('/auth/forget/pwd_update', ({ env, params }) => {
+  api.post('/auth/forget/pwd_update', async ({ env, params }) => {
     const mobile = mobileOf(params)
     const code = params.text('smsCode', { max: 12 })
     if (code === '') throw badInput(Msg.SMS_CODE_EMPTY)
     const password = newLoginPassword(params, false)
+    // Hashed first: the code is then checked and spent with nothing awaited in between, so
+    // two resets with one code cannot both pass.
+    const hash = await hashPassword(password, env.settings.passwordHashCost)
     const user = db.prepare('SELECT id FROM users WHERE mobile = ? AND enabled = 1').get(mobile) as
       { id: number } | undefined
     if (!/^\d{6}$/.test(code) || !checkCode(env, mobile, code) || !user) {
       throw new ApiError(Code.SMS_CODE_WRONG, Msg.SMS_CODE_WRONG)
     }
-    const hash = hashPassword(password, env.settings.passwordHashCost)
     db.transaction(() => {
       spendCode(env, mobile)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -80,24 +88,27 @@ export const accountRoutes: ApiRoutes = (api) => {
     const oldPassword = params.text('oldPassword', { raw: true, max: 128 })
     if (oldPassword === '') throw badInput(Msg.OLD_PASSWORD_EMPTY)
     const password = newLoginPassword(params, true)
-    const now = env.now()
     const keys = { account: accountKey(`user:${userId}`, request.ip) }
-    const lockedMs = env.throttle.lockedFor(keys, now)
-    if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
-    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
-      password_hash: string
-    }
-    if (!verifyPassword(oldPassword, user.password_hash)) {
-      env.throttle.recordFailure(keys, now)
-      throw new ApiError(Code.OLD_PASSWORD_WRONG, Msg.OLD_PASSWORD_WRONG)
-    }
-    const hash = hashPassword(password, env.settings.passwordHashCost)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-      endSessions(env, userId)
-    })()
-    env.throttle.clear('account', keys.account)
-    return ok(null)
+    // In turn with the account's sign-ins, which count the same wrong entries.
+    return inTurn(env, [keys.account], async () => {
+      const now = env.now()
+      const lockedMs = env.throttle.lockedFor(keys, now)
+      if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
+      const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
+        password_hash: string
+      }
+      if (!(await verifyPassword(oldPassword, user.password_hash))) {
+        env.throttle.recordFailure(keys, now)
+        throw new ApiError(Code.OLD_PASSWORD_WRONG, Msg.OLD_PASSWORD_WRONG)
+      }
+      const hash = await hashPassword(password, env.settings.passwordHashCost)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
+        endSessions(env, userId)
+      })()
+      env.throttle.clear('account', keys.account)
+      return ok(null)
+    })
   })
 
   /**
@@ -114,20 +125,23 @@ export const accountRoutes: ApiRoutes = (api) => {
       throw badInput(Msg.REFUND_PASSWORD_FORM)
     }
     if (password !== repeat) throw badInput(Msg.PASSWORD_MISMATCH)
-    const now = env.now()
-    refuseIfRefundLocked(db, storeId, now)
-    const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(storeId) as {
-      refund_password_hash: string
-    }
-    if (!verifyPassword(oldPassword, store.refund_password_hash)) throw countRefundFailure(db, storeId, now)
-    const hash = hashPassword(password, env.settings.passwordHashCost)
-    db.transaction(() => {
-      db.prepare('UPDATE stores SET refund_password_hash = ? WHERE id = ?').run(hash, storeId)
-      clearRefundFailures(db, storeId)
-      // Refunds allowed under the old password need the new one.
-      db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(storeId)
-    })()
-    return ok(null)
+    return inTurn(env, [refundTurn(storeId)], async () => {
+      const now = env.now()
+      refuseIfRefundLocked(db, storeId, now)
+      const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(storeId) as {
+        refund_password_hash: string
+      }
+      if (!(await verifyPassword(oldPassword, store.refund_password_hash)))
+        throw countRefundFailure(db, storeId, now)
+      const hash = await hashPassword(password, env.settings.passwordHashCost)
+      db.transaction(() => {
+        db.prepare('UPDATE stores SET refund_password_hash = ? WHERE id = ?').run(hash, storeId)
+        clearRefundFailures(db, storeId)
+        // Refunds allowed under the old password need the new one.
+        db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(storeId)
+      })()
+      return ok(null)
+    })
   })
 }
 

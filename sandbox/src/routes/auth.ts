@@ -2,6 +2,7 @@ import { Code, Msg } from '../codes.js'
 import { ApiError, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { accountKey } from '../security/loginThrottle.js'
+import { inTurn } from '../security/inTurn.js'
 import { verifyPassword } from '../security/passwords.js'
 import { issueToken, purgeExpiredTokens, type Role } from '../security/tokens.js'
 import { formatLocal } from '../time.js'
@@ -41,31 +42,38 @@ export const authRoutes: ApiRoutes = (api) => {
     const deviceNo = params.text('deviceNo', { max: 128, pattern: DEVICE_ID })
     const cid = params.text('cid', { max: 128, pattern: DEVICE_ID })
 
-    const now = env.now()
-    const user = findUser.get(username, username, username) as LoginRow | undefined
-    const name = user ? `user:${user.id}` : `name:${username.toLowerCase()}`
-    const keys = { account: accountKey(name, request.ip), client: request.ip }
-    const lockedMs = env.throttle.lockedFor(keys, now)
-    if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
-
-    // Unknown names are checked against a decoy so both failures take the same time.
-    const matches = verifyPassword(password, user?.password_hash ?? env.decoyHash)
-    if (!user || !matches || user.enabled !== 1) {
-      env.throttle.recordFailure(keys, now)
-      throw new ApiError(Code.LOGIN_FAILED, Msg.LOGIN_FAILED)
+    // The name's row decides the account's key; it is read again in turn, as it is then.
+    const named = findUser.get(username, username, username) as LoginRow | undefined
+    const keys = {
+      // Counted per account and client together, so no client can keep someone else locked out.
+      account: accountKey(named ? `user:${named.id}` : `name:${username.toLowerCase()}`, request.ip),
+      client: request.ip,
     }
-    env.throttle.clear('account', keys.account)
-    recordLogin.run(deviceNo || null, cid || null, loginType || null, formatLocal(now), user.id)
-    purgeExpiredTokens(db, now)
-    const session = { userId: user.id, storeId: user.store_id, mchId: user.mch_id, role: user.role }
-    const token = issueToken(db, session, now, env.settings.tokenTtlSeconds)
-    return ok({
-      access_token: token,
-      expires_in: env.settings.tokenTtlSeconds,
-      storeId: user.store_id,
-      storeName: user.store_name,
-      userId: user.id,
-      mchId: user.mch_id,
+    return inTurn(env, [keys.account, `client:${keys.client}`], async () => {
+      const now = env.now()
+      const lockedMs = env.throttle.lockedFor(keys, now)
+      if (lockedMs > 0) throw new ApiError(Code.LOGIN_LOCKED, Msg.loginLocked(Math.ceil(lockedMs / 60000)))
+
+      // Unknown names are checked against a decoy so both failures take the same time.
+      const user = named && (findUser.get(username, username, username) as LoginRow | undefined)
+      const matches = await verifyPassword(password, user?.password_hash ?? env.decoyHash)
+      if (!user || user.id !== named?.id || !matches || user.enabled !== 1) {
+        env.throttle.recordFailure(keys, now)
+        throw new ApiError(Code.LOGIN_FAILED, Msg.LOGIN_FAILED)
+      }
+      env.throttle.clear('account', keys.account)
+      recordLogin.run(deviceNo || null, cid || null, loginType || null, formatLocal(now), user.id)
+      purgeExpiredTokens(db, now)
+      const session = { userId: user.id, storeId: user.store_id, mchId: user.mch_id, role: user.role }
+      const token = issueToken(db, session, now, env.settings.tokenTtlSeconds)
+      return ok({
+        access_token: token,
+        expires_in: env.settings.tokenTtlSeconds,
+        storeId: user.store_id,
+        storeName: user.store_name,
+        userId: user.id,
+        mchId: user.mch_id,
+      })
     })
   })
 }

@@ -4,6 +4,7 @@ import { notFound, ok } from '../http/envelope.js'
 import type { ApiRoutes } from '../http/router.js'
 import { findInStore } from '../http/scope.js'
 import { settlePayments } from '../pay/settle.js'
+import { invoiceAddressOf } from '../print/invoiceQr.js'
 import { productName } from '../products.js'
 import { formatLocal, parseLocal, startOfLocalDay } from '../time.js'
 import { sessionStore } from './stores.js'
@@ -33,16 +34,34 @@ export interface TradeOrderRow {
 /** Days an invoice QR code stays valid after the payment. */
 const INVOICE_DAYS = 30
 
+/** Invoice QR pictures by address, newest use last; a picture never changes for its address. */
+const qrPictures = new Map<string, Promise<string>>()
+const QR_PICTURES_KEPT = 500
+
+/**
+ * The PNG (Base64) of an invoice address. Drawing one costs several milliseconds of the only
+ * thread, and the payment result and the detail ask for the same order again and again.
+ */
+export function invoiceQrPicture(address: string): Promise<string> {
+  let picture = qrPictures.get(address)
+  if (picture) qrPictures.delete(address)
+  else {
+    picture = QRCode.toDataURL(address, { margin: 1, width: 240 }).then((dataUrl) =>
+      dataUrl.replace(/^data:image\/png;base64,/, ''),
+    )
+    picture.catch(() => qrPictures.delete(address))
+  }
+  qrPictures.set(address, picture)
+  if (qrPictures.size > QR_PICTURES_KEPT) qrPictures.delete(qrPictures.keys().next().value!)
+  return picture
+}
+
 async function invoiceQr(order: TradeOrderRow, invoicing: boolean) {
   const none = { billUrl: '', billBeginDate: '', billOverDate: '' }
   if (!invoicing || !order.succ_time || (order.status !== 2 && order.status !== 4)) return none
   const issued = parseLocal(order.succ_time)
-  const dataUrl = await QRCode.toDataURL(`https://invoice.corvane.example/i/${order.trade_order_id}`, {
-    margin: 1,
-    width: 240,
-  })
   return {
-    billUrl: dataUrl.replace(/^data:image\/png;base64,/, ''),
+    billUrl: await invoiceQrPicture(invoiceAddressOf(order.trade_order_id)),
     billBeginDate: order.succ_time,
     billOverDate: formatLocal(startOfLocalDay(issued, INVOICE_DAYS + 1) - 1000),
   }

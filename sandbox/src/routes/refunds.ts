@@ -6,8 +6,14 @@ import { findInStore } from '../http/scope.js'
 import { fenOfYuan } from '../pay/amount.js'
 import { productName } from '../products.js'
 import type { Session } from '../security/tokens.js'
+import { inTurn } from '../security/inTurn.js'
 import { verifyPassword } from '../security/passwords.js'
-import { clearRefundFailures, countRefundFailure, refuseIfRefundLocked } from '../security/refundLock.js'
+import {
+  clearRefundFailures,
+  countRefundFailure,
+  refundTurn,
+  refuseIfRefundLocked,
+} from '../security/refundLock.js'
 import { compactLocal, formatLocal } from '../time.js'
 import type { TradeOrderRow } from './orders.js'
 
@@ -88,26 +94,30 @@ export const refundRoutes: ApiRoutes = (api) => {
   api.post('/memberPay/checkPwdBeforeRefund', ({ env, params, storeSession }) => {
     const session = storeSession()
     const password = params.text('refundPassword', { raw: true, max: 64 })
-    const now = env.now()
     const db = env.db
-    refuseIfRefundLocked(db, session.storeId, now)
-    if (password === '') throw badInput(Msg.REFUND_PASSWORD_EMPTY)
-    const store = db.prepare('SELECT refund_password_hash FROM stores WHERE id = ?').get(session.storeId) as {
-      refund_password_hash: string
-    }
-    if (!verifyPassword(password, store.refund_password_hash)) {
-      const refusal = countRefundFailure(db, session.storeId, now)
-      db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(session.storeId)
-      throw refusal
-    }
-    db.transaction(() => {
-      clearRefundFailures(db, session.storeId)
-      db.prepare(
-        `INSERT INTO refund_grants (user_id, store_id, expires_at_ms) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, store_id) DO UPDATE SET expires_at_ms = excluded.expires_at_ms`,
-      ).run(session.userId, session.storeId, now + REFUND_GRANT_MINUTES * 60000)
-    })()
-    return ok(null)
+    return inTurn(env, [refundTurn(session.storeId)], async () => {
+      const now = env.now()
+      refuseIfRefundLocked(db, session.storeId, now)
+      if (password === '') throw badInput(Msg.REFUND_PASSWORD_EMPTY)
+      const store = db
+        .prepare('SELECT refund_password_hash FROM stores WHERE id = ?')
+        .get(session.storeId) as {
+        refund_password_hash: string
+      }
+      if (!(await verifyPassword(password, store.refund_password_hash))) {
+        const refusal = countRefundFailure(db, session.storeId, now)
+        db.prepare('DELETE FROM refund_grants WHERE store_id = ?').run(session.storeId)
+        throw refusal
+      }
+      db.transaction(() => {
+        clearRefundFailures(db, session.storeId)
+        db.prepare(
+          `INSERT INTO refund_grants (user_id, store_id, expires_at_ms) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, store_id) DO UPDATE SET expires_at_ms = excluded.expires_at_ms`,
+        ).run(session.userId, session.storeId, now + REFUND_GRANT_MINUTES * 60000)
+      })()
+      return ok(null)
+    })
   })
 
   /**

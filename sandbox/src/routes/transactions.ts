@@ -48,21 +48,27 @@ function timeParam(params: Params, name: string): string {
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ')
 const likeEscape = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** The rows of one tab, with the columns each filter applies to. */
-function tabSource(tab: Tab) {
+/**
+ * The rows of one tab, with the columns each filter applies to. The count and sum of a period
+ * read a covering index (no order row is fetched unless the remark is filtered); the page reads
+ * the index ordered by (success time, id), so it stops after its own rows.
+ */
+function tabSource(tab: Tab, use: 'page' | 'totals') {
   if (tab === 'r-2') {
     const r = REFUNDS
+    const index = use === 'totals' ? 'refunds_store_totals' : 'refunds_store_succ_order'
     return `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
               'r-2' AS payStatus, o.status AS status, ${r.product} AS ProductType, ${r.time} AS succTime,
               r.refund_desc AS Remark, ${r.amount} AS income, ${r.staff} AS staff, ${r.device} AS device
-            FROM ${r.from}
+            FROM ${r.from.replace('refunds r', `refunds r INDEXED BY ${index}`)}
             WHERE ${r.store} = ? AND ${r.mch} = ? AND ${r.where}`
   }
   const o = tab === 't-2' ? COLLECTIONS : REVERSALS
+  const index = use === 'totals' ? 'trade_orders_store_totals' : 'trade_orders_store_succ_order'
   return `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
             o.status AS status, ${o.product} AS ProductType, ${o.time} AS succTime, o.remark AS Remark,
             ${o.amount} AS income, ${o.staff} AS staff, ${o.device} AS device
-          FROM ${o.from}
+          FROM ${o.from.replace('trade_orders o', `trade_orders o INDEXED BY ${index}`)}
           WHERE ${o.store} = ? AND ${o.mch} = ? AND ${o.where}`
 }
 
@@ -121,12 +127,13 @@ export const transactionRoutes: ApiRoutes = (api) => {
       }
       where.push(`(${any.join(' OR ')})`)
     }
-    const query = `SELECT * FROM (${tabSource(tab)}) WHERE ${where.join(' AND ')}`
+    const query = (use: 'page' | 'totals') =>
+      `SELECT * FROM (${tabSource(tab, use)}) WHERE ${where.join(' AND ')}`
     const totals = env.db
-      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(income), 0) AS sum FROM (${query})`)
+      .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(income), 0) AS sum FROM (${query('totals')})`)
       .get(...args) as { count: number; sum: number }
     const rows = env.db
-      .prepare(`${query} ORDER BY succTime DESC, id DESC LIMIT ? OFFSET ?`)
+      .prepare(`${query('page')} ORDER BY succTime DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, offset) as Record<string, unknown>[]
     const data = rows.map(({ id: _id, staff: _staff, device: _device, ...record }) => record)
     return ok(data, { count: totals.count, extData: totals.sum })

@@ -42,3 +42,6 @@ export function countRefundFailure(db: Database, storeId: number, nowMs: number)
 export function clearRefundFailures(db: Database, storeId: number): void {
   db.prepare('DELETE FROM refund_password_failures WHERE store_id = ?').run(storeId)
 }
+
+/** The key under which a store's refund password checks take turns (see inTurn). */
+export const refundTurn = (storeId: number) => `refund:${storeId}`

@@ -1,47 +1,51 @@
 import type { NavService, Platform } from '../types'
 import { createWebClipboard } from './clipboard'
-import { createWebCredentials } from './credentials'
+import { deferred } from './deferred'
 import { createWebHttp } from './http'
-import { createWebImages } from './images'
 import { createWebFrames } from './frames'
-import { createWebKeepAlive } from './keepAlive'
-import { createWebLocation } from './location'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
-import { createWebPermissions } from './permissions'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { watchSessionToken } from './sessionToken'
-import { createWebSpeech } from './speech'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
-import { createWebUpdate, withActivatedRelease } from './update'
+import { withActivatedRelease } from './release'
 
+/**
+ * `ready` settles once the first screen is painted: the services that screen does not need
+ * (speech, sealed credentials, updates, keep-alive, location, pictures) are fetched
+ * then, and calls made before wait for them.
+ */
 export function createWebPlatform(
   nav: NavService,
   log: (...args: unknown[]) => void,
   pushUrl = '',
+  ready: Promise<unknown> = Promise.resolve(),
 ): Platform {
-  const prompt = createWebPrompt()
+  const prompt = createWebPrompt(ready)
+  const later = <T extends object>(load: () => Promise<T>, replay: (keyof T & string)[] = []) =>
+    deferred(ready, load, { replay, log })
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
-    credentials: createWebCredentials(),
+    credentials: later(() => import('./credentials').then((m) => m.createWebCredentials())),
     network: createWebNetwork(),
     http: createWebHttp(),
     prompt,
     clipboard: createWebClipboard(),
     system: withActivatedRelease(createWebSystem()),
-    images: createWebImages(),
+    images: later(() => import('./images').then((m) => m.createWebImages())),
+    // Started at launch as before: the device number must be known as early as it was.
     push: createWebPush({ url: pushUrl, log, session }),
-    speech: createWebSpeech(),
-    keepAlive: createWebKeepAlive(),
-    update: createWebUpdate(),
+    speech: later(() => import('./speech').then((m) => m.createWebSpeech()), ['speak']),
+    keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
+    update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
     phone: createWebPhone(),
-    location: createWebLocation(),
-    permissions: createWebPermissions(),
+    location: later(() => import('./location').then((m) => m.createWebLocation())),
+    permissions: later(() => import('./permissions').then((m) => m.createWebPermissions())),
     frames: createWebFrames(),
     nav,
   }

@@ -5,13 +5,16 @@ interface NetworkInformation {
   effectiveType?: string
 }
 
+function typeNow(): string {
+  if (!navigator.onLine) return 'none'
+  const info = (navigator as Navigator & { connection?: NetworkInformation }).connection
+  return info?.type === 'wifi' ? 'wifi' : (info?.effectiveType ?? 'unknown')
+}
+
 export function createWebNetwork(): NetworkService {
   return {
-    async getType() {
-      if (!navigator.onLine) return 'none'
-      const info = (navigator as Navigator & { connection?: NetworkInformation }).connection
-      return info?.type === 'wifi' ? 'wifi' : (info?.effectiveType ?? 'unknown')
-    },
+    getType: async () => typeNow(),
+    typeNow,
     onOnline(listener) {
       window.addEventListener('online', () => listener())
     },

@@ -1,8 +1,9 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-// The first-start consent lives with the platform, outside the app's own stored keys.
-const AGREED = 'corvane.privacyAgreed'
+import { PRIVACY_AGREED_KEY as AGREED, privacyAgreed } from './consent'
+
+const named = (label: string) => ({ 'aria-label': label }) as Record<string, string>
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -10,8 +11,8 @@ function escapeHtml(text: string): string {
 
 /** Resolves once the user has agreed; the app starts only then. */
 export async function ensurePrivacyConsent(policyUrl: string): Promise<void> {
-  if (localStorage.getItem(AGREED) === '1') return
-  const link = `<a href="${escapeHtml(policyUrl)}" target="_blank" rel="noopener">《用户协议及隐私政策》</a>`
+  if (privacyAgreed()) return
+  const link = `<a href="${escapeHtml(policyUrl)}" target="_blank" rel="noopener" style="color:var(--c-brand);text-decoration:underline">《用户协议及隐私政策》</a>`
   const message =
     '<div style="text-align:left;line-height:1.6">' +
     '<p>感谢您信任并使用Corvane！我们依据相关法律法规，在您使用本应用期间，会按照' +
@@ -22,6 +23,8 @@ export async function ensurePrivacyConsent(policyUrl: string): Promise<void> {
     '，点击“同意”即表示您已阅读并同意上述协议的全部内容。</p></div>'
   const agreed = await showDialog({
     title: '用户协议及隐私政策',
+    // The kit names its dialog by an id that does not exist: give it its title as its name.
+    ...named('用户协议及隐私政策'),
     message,
     allowHtml: true,
     showCancelButton: true,
@@ -35,6 +38,7 @@ export async function ensurePrivacyConsent(policyUrl: string): Promise<void> {
     // A second prompt explains why, with agreement as the only way on.
     await showDialog({
       title: '温馨提示',
+      ...named('温馨提示'),
       message: '本应用仅会将您的信息用于提供服务或改善服务体验，我们将保护您的信息安全。',
       confirmButtonText: '同意',
     })

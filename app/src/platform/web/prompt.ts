@@ -1,14 +1,20 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { PromptService } from '../types'
+
+const dialogCode = () => import('./dialog')
+
+/** A toast is a message a screen reader reads out, not a dialog to be entered. */
+const spoken = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
 type ToastHandle = ReturnType<typeof showToast>
 
 // Loading and text toasts are separate layers: hiding the loading indicator must not cut a
 // message the request layer is still showing.
-export function createWebPrompt(): PromptService {
+/** `ready` settles once the first screen is painted: the dialog's code is fetched then. */
+export function createWebPrompt(ready?: Promise<unknown>): PromptService {
   allowMultipleToast(true)
+  void ready?.then(dialogCode).catch(() => {})
   let toast: ToastHandle | undefined
   let loading: ToastHandle | undefined
   return {
@@ -20,6 +26,7 @@ export function createWebPrompt(): PromptService {
         forbidClick: o.mask ?? false,
         type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text',
         wordBreak: 'break-word',
+        ...spoken,
       })
     },
     hideToast() {
@@ -28,7 +35,13 @@ export function createWebPrompt(): PromptService {
     },
     showLoading(o) {
       loading?.close()
-      loading = showLoadingToast({ message: o?.title ?? '', forbidClick: o?.mask ?? false, duration: 0 })
+      loading = showLoadingToast({
+        message: o?.title ?? '',
+        forbidClick: o?.mask ?? false,
+        duration: 0,
+        ...spoken,
+        ...({ 'aria-label': o?.title || '加载中' } as Record<string, string>),
+      })
     },
     hideLoading() {
       loading?.close()
@@ -36,11 +49,15 @@ export function createWebPrompt(): PromptService {
     },
     async modal(o) {
       const options = {
+        // The kit names its dialog by an id that does not exist: give it its title as its name.
+        ...({ 'aria-label': o.title || o.content } as Record<string, string>),
         title: o.title,
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
       }
+      // A dialog whose code cannot be fetched is not shown: the import's failure is the answer.
+      const { showConfirmDialog, showDialog } = await dialogCode()
       try {
         await (o.showCancel === false ? showDialog(options) : showConfirmDialog(options))
         return { confirm: true, cancel: false }

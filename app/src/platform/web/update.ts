@@ -4,7 +4,10 @@
 // app restarts at the build's entry address, reporting the release's version from then on.
 import { APP_VERSION } from '@/app/identity'
 import { resolveSettings } from '@/app/settings'
-import type { AppVersion, SystemService, UpdateService } from '../types'
+import type { UpdateService } from '../types'
+import { ACTIVE_KEY, activeRelease, type ActiveRelease } from './release'
+
+export { withActivatedRelease } from './release'
 
 export interface UpdateManifest {
   app: 'corvane'
@@ -14,15 +17,6 @@ export interface UpdateManifest {
   entry: string
 }
 
-interface ActiveRelease {
-  /** The build the release was installed over; a newer build installed since replaces it. */
-  buildCode: number
-  versionName: string
-  versionCode: number
-  entry: string
-}
-
-const ACTIVE_KEY = 'corvane.activeRelease'
 const TIMEOUT = 60000
 
 function fromBase64(text: string): Uint8Array<ArrayBuffer> {
@@ -82,26 +76,6 @@ export async function verifyResourcePackage(text: string, publicKey: string): Pr
     throw new Error('manifest is not a release of this app')
   }
   return parsed as UpdateManifest
-}
-
-function activeRelease(): ActiveRelease | null {
-  try {
-    const release = JSON.parse(localStorage.getItem(ACTIVE_KEY) ?? 'null') as ActiveRelease | null
-    return release && release.buildCode === APP_VERSION.code ? release : null
-  } catch {
-    return null
-  }
-}
-
-/** The installed version is the active release's, while one is in force over this build. */
-export function withActivatedRelease(system: SystemService): SystemService {
-  return {
-    ...system,
-    appVersion(): AppVersion {
-      const release = activeRelease()
-      return release ? { name: release.versionName, code: release.versionCode } : system.appVersion()
-    },
-  }
 }
 
 export function createWebUpdate(

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { AccountKey, DemoAccount } from '../../config.js'
-import { hashPassword } from '../../security/passwords.js'
+import { hashPasswordSync } from '../../security/passwords.js'
 import { seedBanners } from './banners.js'
 import { seedCustomerDetails } from './customers.js'
 import { seedDevices } from './devices.js'
@@ -36,7 +36,7 @@ export function isSeeded(db: Database): boolean {
  * (random salts) is a function of `seed` and `now`. Each domain has its own random stream.
  */
 export function seedDatabase(db: Database, settings: SeedSettings): void {
-  const hash = (password: string) => hashPassword(password, settings.passwordHashCost)
+  const hash = (password: string) => hashPasswordSync(password, settings.passwordHashCost)
   db.transaction(() => {
     const stores = seedStores(db, createRng(settings.seed, 'stores'), () => hash(settings.refundPassword))
     const users = seedUsers(db, createRng(settings.seed, 'users'), stores, settings.now, {
