@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -19,12 +20,14 @@ interface ChunkLike {
  * The page stack shows a screen only once its code is there, and the entry finds out which
  * screen that is only when it runs. So index.html carries, for each address, the screen code
  * its first paint needs (the chunk, its static imports and their stylesheets), and a few lines
- * that start fetching it while the entry itself is still on its way. The same table is written
+ * that start fetching it while the entry itself is still on its way (a small classic script
+ * before the entry, so that it runs first). The same table is written
  * to `.vite/screens.json` for the size check.
  */
 export function screenPreload(): Plugin {
   let base = '/'
   let table: ScreenFiles | undefined
+  let starter: { file: string; code: string } | undefined
   return {
     name: 'corvane-screen-preload',
     apply: 'build',
@@ -35,6 +38,7 @@ export function screenPreload(): Plugin {
       if (!table || !options.dir) return
       mkdirSync(path.join(options.dir, '.vite'), { recursive: true })
       writeFileSync(path.join(options.dir, '.vite', 'screens.json'), JSON.stringify(table, null, 1))
+      if (starter) writeFileSync(path.join(options.dir, starter.file), starter.code)
     },
     transformIndexHtml: {
       order: 'post',
@@ -72,7 +76,7 @@ export function screenPreload(): Plugin {
         }
         table = screens
 
-        // The table as numbers into one list of files, to keep the page small.
+        // The table as numbers into one list of files, to keep the file small.
         const files = [...new Set(Object.values(screens).flat())]
         const index = Object.fromEntries(
           Object.entries(screens)
@@ -87,7 +91,10 @@ export function screenPreload(): Plugin {
           `(r[p]||r[${JSON.stringify(ENTRY_ROUTE)}]||[]).forEach(function(i){var l=document.createElement('link'),` +
           `c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
           `l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(index)})`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        // A file of its own, named by its content: the page's policy runs no inline script.
+        const file = `assets/screens-${createHash('sha256').update(script).digest('hex').slice(0, 10)}.js`
+        starter = { file, code: script + '\n' }
+        return [{ tag: 'script', attrs: { src: base + file }, injectTo: 'head-prepend' }]
       },
     },
   }

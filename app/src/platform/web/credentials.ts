@@ -1,3 +1,4 @@
+import { canKeepCredentials } from './canKeep'
 import type { CredentialService } from '../types'
 
 // Remembered passwords are sealed with AES-GCM under a key that cannot be exported from the
@@ -86,8 +87,7 @@ export function createWebCredentials(): CredentialService {
   return {
     // WebCrypto is given to secure contexts only (HTTPS or this machine): without it nothing
     // is kept, rather than a password in the clear.
-    canKeep: () =>
-      typeof crypto !== 'undefined' && crypto.subtle !== undefined && typeof indexedDB !== 'undefined',
+    canKeep: canKeepCredentials,
     async get(account) {
       const d = await db()
       const sealed = await run<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(

@@ -60,3 +60,14 @@ describe('a service fetched after the first paint', () => {
     await expect(value).rejects.toThrow('offline')
   })
 })
+
+describe('a question a screen asks as it opens', () => {
+  it('is answered at once, before the gate opens, without fetching the code', () => {
+    const load = vi.fn(async () => ({ canKeep: () => false }))
+    const service = deferred<{ canKeep(): boolean }>(new Promise(() => {}), load, {
+      now: { canKeep: () => true },
+    })
+    expect(service.canKeep()).toBe(true)
+    expect(load).not.toHaveBeenCalled()
+  })
+})

@@ -8,6 +8,8 @@ export interface DeferredOptions<T> {
   /** Methods that return nothing: kept through a failed fetch and made once the code arrives. */
   replay?: readonly (keyof T & string)[]
   log?: (...args: unknown[]) => void
+  /** Methods answered at once, without the code: questions a screen asks as it opens. */
+  now?: Partial<T>
   /** Where the network's return is heard; a failed fetch is tried again then. */
   events?: Pick<Window, 'addEventListener'>
 }
@@ -15,7 +17,7 @@ export interface DeferredOptions<T> {
 export function deferred<T extends object>(
   gate: Promise<unknown>,
   load: () => Promise<T>,
-  { replay = [], log = () => {}, events = window }: DeferredOptions<T> = {},
+  { replay = [], log = () => {}, events = window, now = {} }: DeferredOptions<T> = {},
 ): T {
   let service: T | undefined
   let fetching: Promise<T> | undefined
@@ -46,6 +48,7 @@ export function deferred<T extends object>(
   return new Proxy({} as T, {
     get(_, name) {
       if (typeof name !== 'string') return undefined
+      if (name in now) return now[name as keyof T]
       return (...args: unknown[]) => {
         if (service) return call(service, name, args)
         if ((replay as readonly string[]).includes(name)) {

@@ -1,4 +1,5 @@
 import type { NavService, Platform } from '../types'
+import { canKeepCredentials } from './canKeep'
 import { createWebClipboard } from './clipboard'
 import { deferred } from './deferred'
 import { createWebHttp } from './http'
@@ -30,7 +31,11 @@ export function createWebPlatform(
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
-    credentials: later(() => import('./credentials').then((m) => m.createWebCredentials())),
+    // Whether passwords can be kept is asked by the login page as it opens: answered at once.
+    credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
+      log,
+      now: { canKeep: canKeepCredentials },
+    }),
     network: createWebNetwork(),
     http: createWebHttp(),
     prompt,
