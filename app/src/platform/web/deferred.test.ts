@@ -66,6 +66,7 @@ describe('a question a screen asks as it opens', () => {
     const load = vi.fn(async () => ({ canKeep: () => false }))
     const service = deferred<{ canKeep(): boolean }>(new Promise(() => {}), load, {
       now: { canKeep: () => true },
+      events: { addEventListener: () => undefined } as never,
     })
     expect(service.canKeep()).toBe(true)
     expect(load).not.toHaveBeenCalled()
