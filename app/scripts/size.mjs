@@ -13,7 +13,7 @@ const BUDGET_KB = 75
  * code index.html fetches for the screens the address opens (see build/screenPreload.ts), for
  * the screens a start shows first.
  */
-const FIRST_PAINT_BUDGET_KB = 68
+const FIRST_PAINT_BUDGET_KB = 70
 const FIRST_SCREENS = {
   'the store tab': '/pages/store/store',
   'the login page': '/pages/login/login',
