@@ -49,27 +49,29 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
 const likeEscape = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
- * The rows of one tab, with the columns each filter applies to. The count and sum of a period
- * read a covering index (no order row is fetched unless the remark is filtered); the page reads
- * the index ordered by (success time, id), so it stops after its own rows.
+ * The rows of one tab, with the columns each filter applies to. The page reads the index ordered
+ * by (success time, id), so it stops after its own rows; the count and sum of a period read the
+ * reports' covering index, so no order row is fetched unless the remark is filtered. The
+ * merchant is checked on the page's rows only (the totals take its parameter and leave it):
+ * every row of a store carries the store's merchant, and the session's store is its own.
  */
 function tabSource(tab: Tab, use: 'page' | 'totals') {
   if (tab === 'r-2') {
     const r = REFUNDS
-    const index = use === 'totals' ? 'refunds_store_totals' : 'refunds_store_succ_order'
+    const index = use === 'totals' ? 'refunds_store_succ' : 'refunds_store_succ_order'
     return `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
               'r-2' AS payStatus, o.status AS status, ${r.product} AS ProductType, ${r.time} AS succTime,
               r.refund_desc AS Remark, ${r.amount} AS income, ${r.staff} AS staff, ${r.device} AS device
             FROM ${r.from.replace('refunds r', `refunds r INDEXED BY ${index}`)}
-            WHERE ${r.store} = ? AND ${r.mch} = ? AND ${r.where}`
+            WHERE ${r.store} = ? AND ${use === 'totals' ? '? IS NOT NULL' : `${r.mch} = ?`} AND ${r.where}`
   }
   const o = tab === 't-2' ? COLLECTIONS : REVERSALS
-  const index = use === 'totals' ? 'trade_orders_store_totals' : 'trade_orders_store_succ_order'
+  const index = use === 'totals' ? 'trade_orders_store_succ' : 'trade_orders_store_succ_order'
   return `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
             o.status AS status, ${o.product} AS ProductType, ${o.time} AS succTime, o.remark AS Remark,
             ${o.amount} AS income, ${o.staff} AS staff, ${o.device} AS device
           FROM ${o.from.replace('trade_orders o', `trade_orders o INDEXED BY ${index}`)}
-          WHERE ${o.store} = ? AND ${o.mch} = ? AND ${o.where}`
+          WHERE ${o.store} = ? AND ${use === 'totals' ? '? IS NOT NULL' : `${o.mch} = ?`} AND ${o.where}`
 }
 
 /** Where a page of a list ended: (success time, id) of its last row. */
