@@ -110,7 +110,11 @@ describe('what the app asks while a merchant waits', () => {
     [
       'the bill flow, each tab',
       async () => {
-        for (const tab of ['t-2', 'r-2', '9']) await post('/trade_order/mchTradeOrderList', listForm(tab))
+        for (const tab of ['t-2', 'r-2', '9']) {
+          // Page 3 out of turn, then 1 and 2 in turn (the second goes on after the first's last row).
+          for (const page of ['3', '1', '2'])
+            await post('/trade_order/mchTradeOrderList', { ...listForm(tab), page })
+        }
       },
     ],
     [

@@ -107,6 +107,25 @@ describe('mchTradeOrderList', () => {
     )
   })
 
+  it('goes on after the last row shown when a payment comes in between two pages; a page asked out of turn is counted off', async () => {
+    const ids = (body: { data: { TradeOrderId: string }[] }) => body.data.map((r) => r.TradeOrderId)
+    const before = paymentsWhere('1 = 1').ids
+    const first = ids((await list({ limit: '10' })).body)
+    // A payment of this very moment: newest of all, it moves every row one place down.
+    app.sandbox.envs.api.db
+      .prepare(
+        `INSERT INTO trade_orders (trade_order_id, mch_id, store_id, product_type, order_amount, status, pay_status,
+           created_time, succ_time, settlement_cycle) VALUES ('T-BETWEEN-PAGES', ?, ?, 3, 100, 2, 't-2', ?, ?, 'T+1')`,
+      )
+      .run(owner.mchId, owner.storeId, formatLocal(clock.now()), formatLocal(clock.now()))
+    const second = ids((await list({ page: '2', limit: '10' })).body)
+    expect([...first, ...second]).toEqual(before.slice(0, 20))
+    // Page 4 without page 3 before it: counted from the top, new payment included.
+    expect(ids((await list({ page: '4', limit: '10' })).body)).toEqual(
+      paymentsWhere('1 = 1').ids.slice(30, 40),
+    )
+  })
+
   it.each([
     [
       'one cashier',

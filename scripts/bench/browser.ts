@@ -195,14 +195,17 @@ const paintTime = (page: Page) =>
       }),
     )
 
-/** How long the last request to `path` took, as Resource Timing saw it. */
+/** How long the last request to `path` took, as Resource Timing saw it, and when it left after the tap. */
 const requestTime = (page: Page, pathPart: string) =>
   page.evaluate((p) => {
     const hits = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
       r.name.includes(p),
     )
     const last = hits[hits.length - 1]
-    return last ? last.responseEnd - last.startTime : 0
+    const start = (window as unknown as { __bench: { start: number } }).__bench.start
+    return last
+      ? { wait: last.responseEnd - last.startTime, left: last.startTime - start }
+      : { wait: 0, left: 0 }
   }, pathPart)
 
 async function interactions(context: BrowserContext, base: string, session: Session) {
@@ -224,10 +227,12 @@ async function interactions(context: BrowserContext, base: string, session: Sess
     await scanner.getByRole('button', { name: '确定' }).click()
     const total = await paintTime(page)
     const bar = await requestTime(page, '/memberPay/bar')
+    before.push(bar.left)
     await page.goBack()
     await page.locator('.page-frame:not(.page-frame--hidden)[data-route="/pages/index/index"]').waitFor()
-    return total - bar
+    return total - bar.wait
   }
+  const before: number[] = []
   await prepareStorage(page, base, session)
   await page.goto(`${base}/#/pages/index/index`)
   await page.locator('.jq-keyboard').waitFor()
@@ -236,7 +241,8 @@ async function interactions(context: BrowserContext, base: string, session: Sess
   const later: number[] = []
   for (let i = 0; i < 5; i++) later.push(await pay())
   console.log(
-    `  scan: 确定 → 收款成功 painted, less the payment request: first ${first.toFixed(0)} ms, later ${median(later).toFixed(0)} ms`,
+    `  scan: 确定 → 收款成功 painted, less the payment request: first ${first.toFixed(0)} ms, later ${median(later).toFixed(0)} ms` +
+      ` (the request leaves ${median(before).toFixed(0)} ms after the tap)`,
   )
 
   // The bill flow: tap 账单流水 → its first 20 rows painted (the payments above make sure there are 20 today).

@@ -665,17 +665,12 @@ export const migrations: Migration[] = [
   },
   {
     version: 130,
-    name: 'the bill flow by success time: pages newest first and period totals; Korbi; invoicing from approval',
+    name: 'the bill flow newest first by success time, the merchant Korbi figures, invoicing from approval',
     sql: `
       -- The bill flow pages newest first by (success time, id). An index on the success time
       -- alone ends in the row id, so it holds that order and a page stops after its own rows.
       CREATE INDEX trade_orders_store_succ_order ON trade_orders (store_id, pay_status, succ_time);
       CREATE INDEX refunds_store_succ_order ON refunds (store_id, status, refund_succ_time);
-      -- Its count and sum of a period, with the merchant it is scoped to, read no order row.
-      CREATE INDEX trade_orders_store_totals
-        ON trade_orders (store_id, pay_status, succ_time, mch_id, order_amount, cashier_id, device_no);
-      CREATE INDEX refunds_store_totals
-        ON refunds (store_id, status, refund_succ_time, mch_id, refund_amount, operator_id, device_no, trade_order_id);
       -- The merchant's Korbi sums its paid orders; without this it read every merchant's orders.
       CREATE INDEX trade_orders_mch_paid
         ON trade_orders (mch_id, status, succ_time, order_amount, refund_total_amount);

@@ -49,30 +49,52 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
 const likeEscape = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /**
- * The rows of one tab, with the columns each filter applies to. The count and sum of a period
- * read a covering index (no order row is fetched unless the remark is filtered); the page reads
- * the index ordered by (success time, id), so it stops after its own rows.
+ * The rows of one tab, with the columns each filter applies to. The page reads the index ordered
+ * by (success time, id), so it stops after its own rows; the count and sum of a period read the
+ * reports' covering index, so no order row is fetched unless the remark is filtered. The
+ * merchant is checked on the page's rows only (the totals take its parameter and leave it):
+ * every row of a store carries the store's merchant, and the session's store is its own.
  */
 function tabSource(tab: Tab, use: 'page' | 'totals') {
   if (tab === 'r-2') {
     const r = REFUNDS
-    const index = use === 'totals' ? 'refunds_store_totals' : 'refunds_store_succ_order'
+    const index = use === 'totals' ? 'refunds_store_succ' : 'refunds_store_succ_order'
     return `SELECT r.id AS id, r.mch_refund_order_id AS TradeOrderId, o.trade_order_id AS origTradeOrderId,
               'r-2' AS payStatus, o.status AS status, ${r.product} AS ProductType, ${r.time} AS succTime,
               r.refund_desc AS Remark, ${r.amount} AS income, ${r.staff} AS staff, ${r.device} AS device
             FROM ${r.from.replace('refunds r', `refunds r INDEXED BY ${index}`)}
-            WHERE ${r.store} = ? AND ${r.mch} = ? AND ${r.where}`
+            WHERE ${r.store} = ? AND ${use === 'totals' ? '? IS NOT NULL' : `${r.mch} = ?`} AND ${r.where}`
   }
   const o = tab === 't-2' ? COLLECTIONS : REVERSALS
-  const index = use === 'totals' ? 'trade_orders_store_totals' : 'trade_orders_store_succ_order'
+  const index = use === 'totals' ? 'trade_orders_store_succ' : 'trade_orders_store_succ_order'
   return `SELECT o.id AS id, o.trade_order_id AS TradeOrderId, '' AS origTradeOrderId, o.pay_status AS payStatus,
             o.status AS status, ${o.product} AS ProductType, ${o.time} AS succTime, o.remark AS Remark,
             ${o.amount} AS income, ${o.staff} AS staff, ${o.device} AS device
           FROM ${o.from.replace('trade_orders o', `trade_orders o INDEXED BY ${index}`)}
-          WHERE ${o.store} = ? AND ${o.mch} = ? AND ${o.where}`
+          WHERE ${o.store} = ? AND ${use === 'totals' ? '? IS NOT NULL' : `${o.mch} = ?`} AND ${o.where}`
 }
 
+/** Where a page of a list ended: (success time, id) of its last row. */
+interface PageEnd {
+  succTime: string
+  id: number
+}
+
+/** Lists being paged through at once, across all users of an environment. */
+const PAGE_ENDS_KEPT = 2000
+
 export const transactionRoutes: ApiRoutes = (api) => {
+  // The app asks for pages by number, one after the other. Where the page before the one asked
+  // for was served, the next starts after its last row (keyset) instead of skipping rows: the
+  // cost does not grow with the page number, and a payment made meanwhile does not push the
+  // last row of one page onto the next.
+  const pageEnds = new Map<string, PageEnd>()
+  const rememberEnd = (key: string, end: PageEnd) => {
+    pageEnds.delete(key)
+    pageEnds.set(key, end)
+    if (pageEnds.size > PAGE_ENDS_KEPT) pageEnds.delete(pageEnds.keys().next().value!)
+  }
+
   /**
    * mchTradeOrderList: one tab of the store's records in a period, newest first, with the
    * number of records and their summed amount (fen) over the whole query, not just the page.
@@ -82,7 +104,7 @@ export const transactionRoutes: ApiRoutes = (api) => {
    */
   api.post('/trade_order/mchTradeOrderList', ({ env, params, storeSession }) => {
     const session = storeSession()
-    const { limit, offset } = pageParams(params, 20)
+    const { page, limit, offset } = pageParams(params, 20)
     const from = timeParam(params, 'queryStartTime')
     const to = timeParam(params, 'queryEndTime')
     const tab = params.requiredText('status', { max: 3 }) as Tab
@@ -132,9 +154,33 @@ export const transactionRoutes: ApiRoutes = (api) => {
     const totals = env.db
       .prepare(`SELECT COUNT(*) AS count, COALESCE(SUM(income), 0) AS sum FROM (${query('totals')})`)
       .get(...args) as { count: number; sum: number }
-    const rows = env.db
-      .prepare(`${query('page')} ORDER BY succTime DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(...args, limit, offset) as Record<string, unknown>[]
+    const listKey = JSON.stringify([
+      session.userId,
+      session.storeId,
+      tab,
+      from,
+      to,
+      remark,
+      empNos,
+      otherEmp,
+      devices,
+      otherDevice,
+      limit,
+    ])
+    const before = page > 1 ? pageEnds.get(`${listKey}#${page - 1}`) : undefined
+    const rows = (
+      before
+        ? env.db
+            .prepare(
+              `${query('page')} AND succTime <= ? AND (succTime < ? OR id < ?) ORDER BY succTime DESC, id DESC LIMIT ?`,
+            )
+            .all(...args, before.succTime, before.succTime, before.id, limit)
+        : env.db
+            .prepare(`${query('page')} ORDER BY succTime DESC, id DESC LIMIT ? OFFSET ?`)
+            .all(...args, limit, offset)
+    ) as (Record<string, unknown> & PageEnd)[]
+    const last = rows.at(-1)
+    if (last) rememberEnd(`${listKey}#${page}`, { succTime: last.succTime, id: last.id })
     const data = rows.map(({ id: _id, staff: _staff, device: _device, ...record }) => record)
     return ok(data, { count: totals.count, extData: totals.sum })
   })
