@@ -1,6 +1,7 @@
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { PromptService } from '../types'
+import { createLoadingLayer } from './loadingLayer'
 
 const dialogCode = () => import('./dialog')
 
@@ -16,7 +17,7 @@ export function createWebPrompt(ready?: Promise<unknown>): PromptService {
   allowMultipleToast(true)
   void ready?.then(dialogCode).catch(() => {})
   let toast: ToastHandle | undefined
-  let loading: ToastHandle | undefined
+  const loading = createLoadingLayer()
   return {
     toast(o) {
       toast?.close()
@@ -34,18 +35,10 @@ export function createWebPrompt(ready?: Promise<unknown>): PromptService {
       toast = undefined
     },
     showLoading(o) {
-      loading?.close()
-      loading = showLoadingToast({
-        message: o?.title ?? '',
-        forbidClick: o?.mask ?? false,
-        duration: 0,
-        ...spoken,
-        ...({ 'aria-label': o?.title || '加载中' } as Record<string, string>),
-      })
+      loading.show(o?.title ?? '', o?.mask ?? false)
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      loading.hide()
     },
     async modal(o) {
       const options = {
