@@ -1,5 +1,7 @@
 import { createApp, watch } from 'vue'
 import 'vant/es/toast/style'
+// The page frame draws the title bar in the kit's markup without its component.
+import 'vant/es/nav-bar/style'
 import App from './App.vue'
 import './palette.css'
 import './styles.css'

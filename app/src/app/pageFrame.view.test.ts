@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 // eslint-disable-next-line no-restricted-imports -- the test runner has no template auto-import
-import { Icon, NavBar } from 'vant'
+import { Icon } from 'vant'
 import PageFrame from './PageFrame.vue'
 import { createPageStack, type HistoryAdapter } from './pageStack'
 import { SERVICES, STACK } from './usePage'
@@ -23,7 +23,7 @@ function frameOf(paths: string[]) {
     props: { entry: stack.top()!, active: true, bottomInset: 0 },
     global: {
       provide: { [STACK as symbol]: stack, [SERVICES as symbol]: services },
-      components: { VanNavBar: NavBar, VanIcon: Icon },
+      components: { VanIcon: Icon },
     },
   })
   return { wrapper, paths: () => stack.state.stack.map((e) => e.route.path) }

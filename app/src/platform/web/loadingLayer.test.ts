@@ -27,7 +27,6 @@ describe('loading layer', () => {
     loading.show('', false)
     expect(layers()).toHaveLength(1)
     const layer = layers()[0]
-    expect(layer.hidden).toBe(false)
     expect(layer.getAttribute('role')).toBe('status')
     expect(layer.getAttribute('aria-label')).toBe('加载中')
     expect(layer.querySelector<HTMLElement>('.van-toast__text')!.hidden).toBe(true)
@@ -47,7 +46,7 @@ describe('loading layer', () => {
     loading.show('加载中', true)
     loading.hide()
     expect(blocked()).toBe(false)
-    expect(layers()[0].hidden).toBe(true)
+    expect(layers()).toHaveLength(0)
     // Hiding twice must not release a lock another toast holds.
     loading.hide()
     expect(blocked()).toBe(false)

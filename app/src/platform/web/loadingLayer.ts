@@ -2,9 +2,9 @@ import { lockClick } from 'vant/es/toast/lock-click'
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 
 /**
- * The loading indicator: one element made once and shown or hidden, in the kit's toast look. The
- * kit's own loading toast mounts an app of its own at every call and forces a layout of the
- * whole document when it fades out, right where the till opens the payment result.
+ * The loading indicator: one element, made once and put in or taken out of the page, in the
+ * kit's toast look. The kit's own loading toast mounts an app of its own at every call and forces
+ * a layout of the whole document as it fades out, right where the till opens the payment result.
  */
 export function createLoadingLayer(doc: Document = document) {
   let layer: HTMLElement | undefined
@@ -26,8 +26,6 @@ export function createLoadingLayer(doc: Document = document) {
     text = doc.createElement('div')
     text.className = 'van-toast__text'
     layer.append(spinner, text)
-    layer.hidden = true
-    doc.body.appendChild(layer)
     return layer
   }
 
@@ -44,7 +42,8 @@ export function createLoadingLayer(doc: Document = document) {
       el.setAttribute('aria-label', message || '加载中')
       // Above whatever popup is open now, as the kit's own layers are.
       el.style.zIndex = String(useGlobalZIndex())
-      el.hidden = false
+      // Out of the page while hidden: nothing finds a toast that is not shown.
+      if (!el.isConnected) doc.body.appendChild(el)
       if (mask && !locked) {
         lockClick(true)
         locked = true
@@ -52,7 +51,7 @@ export function createLoadingLayer(doc: Document = document) {
       if (!mask) unlock()
     },
     hide() {
-      if (layer) layer.hidden = true
+      layer?.remove()
       unlock()
     },
   }
