@@ -10,6 +10,8 @@ import { chromiumPath } from '../../e2e/chromium.js'
 
 const PAID_AT_ONCE = '134567890123450001'
 const LIGHTHOUSE_RUNS = 3
+/** Loads over which the first tap after a load is timed. */
+const FIRST_RUNS = 5
 const DEBUG_PORT = 9300 + Math.floor(Math.random() * 500)
 const FLAGS = [
   '--headless=new',
@@ -209,7 +211,7 @@ const requestTime = (page: Page, pathPart: string) =>
   }, pathPart)
 
 async function interactions(context: BrowserContext, base: string, session: Session) {
-  console.log('\nWith the CPU slowed 4× (median where several):')
+  console.log(`\nWith the CPU slowed 4× (medians; "first" over ${FIRST_RUNS} loads):`)
   const page = await context.newPage()
   await page.setViewportSize({ width: 390, height: 844 })
   const cdp = await context.newCDPSession(page)
@@ -234,12 +236,19 @@ async function interactions(context: BrowserContext, base: string, session: Sess
   }
   const before: number[] = []
   await prepareStorage(page, base, session)
-  await page.goto(`${base}/#/pages/index/index`)
-  await page.locator('.jq-keyboard').waitFor()
-  await page.waitForLoadState('networkidle')
-  const first = await pay()
+  // "First" is the first payment after a load, over several loads: one sample is mostly noise.
+  const firsts: number[] = []
   const later: number[] = []
-  for (let i = 0; i < 5; i++) later.push(await pay())
+  for (let load = 0; load < FIRST_RUNS; load++) {
+    // Another document first, so that each load is a whole new start of the app.
+    await page.goto(`${base}/favicon.svg`)
+    await page.goto(`${base}/#/pages/index/index`)
+    await page.locator('.jq-keyboard').waitFor()
+    await page.waitForLoadState('networkidle')
+    firsts.push(await pay())
+    if (load === 0) for (let i = 0; i < 5; i++) later.push(await pay())
+  }
+  const first = median(firsts)
   console.log(
     `  scan: 确定 → 收款成功 painted, less the payment request: first ${first.toFixed(0)} ms, later ${median(later).toFixed(0)} ms` +
       ` (the request leaves ${median(before).toFixed(0)} ms after the tap)`,
@@ -270,11 +279,17 @@ async function interactions(context: BrowserContext, base: string, session: Sess
     await page.locator('.page-frame:not(.page-frame--hidden)[data-route="/pages/store/store"]').waitFor()
     return time
   }
-  await page.goto(`${base}/#/pages/store/store`)
-  await page.waitForLoadState('networkidle')
-  const firstFlow = await open()
+  const firstFlows: number[] = []
   const laterFlow: number[] = []
-  for (let i = 0; i < 3; i++) laterFlow.push(await open())
+  for (let load = 0; load < FIRST_RUNS; load++) {
+    await page.goto(`${base}/favicon.svg`)
+    await page.goto(`${base}/#/pages/store/store`)
+    await page.locator('.page-frame:not(.page-frame--hidden)[data-route="/pages/store/store"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    firstFlows.push(await open())
+    if (load === 0) for (let i = 0; i < 3; i++) laterFlow.push(await open())
+  }
+  const firstFlow = median(firstFlows)
   console.log(
     `  bill flow: tap 账单流水 → 20 rows painted: first ${firstFlow.toFixed(0)} ms, later ${median(laterFlow).toFixed(0)} ms`,
   )
