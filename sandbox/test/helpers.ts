@@ -1,9 +1,12 @@
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import type { AccountKey, SandboxOptions } from '../src/config.js'
 import type { EnvName } from '../src/env.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { bindPhoneSession } from '../src/push/phoneSessions.js'
 import { buildServer } from '../src/server.js'
+import { formatLocal } from '../src/time.js'
 
 /** A settable clock, handed to the server as its `now`. */
 export function testClock(start = new Date(2024, 5, 12, 14, 30, 0).getTime()) {
@@ -83,6 +86,61 @@ export async function login(
   if (body.code !== 0) throw new Error(`login of ${key} failed: ${body.msg}`)
   const data = body.data as { access_token: string; storeId: number; mchId: number; userId: number }
   return { token: data.access_token, storeId: data.storeId, mchId: data.mchId, userId: data.userId }
+}
+
+export type SignedIn = Awaited<ReturnType<typeof login>>
+
+/**
+ * One server for a test file with each named account signed in, in turn; it is closed once the
+ * file's tests are done. Awaited at the top of the file.
+ */
+export async function signedInServer<K extends AccountKey>(
+  keys: readonly K[],
+  options: SandboxOptions = {},
+): Promise<{ app: FastifyInstance; db: () => Database } & Record<K, SignedIn>> {
+  const app = await testServer(options)
+  afterAll(() => app.close())
+  const sessions: Partial<Record<K, SignedIn>> = {}
+  for (const key of keys) sessions[key] = await login(app, key)
+  return { app, db: () => app.sandbox.envs.api.db, ...(sessions as Record<K, SignedIn>) }
+}
+
+/** A new server with its own clock and the owner signed in, for every test of the file. */
+export function ownerEachTest() {
+  const fresh = { db: () => fresh.app.sandbox.envs.api.db } as {
+    clock: TestClock
+    app: FastifyInstance
+    owner: SignedIn
+    db: () => Database
+  }
+  beforeEach(async () => {
+    fresh.clock = testClock()
+    fresh.app = await testServer({ now: fresh.clock.now })
+    fresh.owner = await login(fresh.app, 'owner')
+  })
+  afterEach(() => fresh.app.close())
+  return fresh
+}
+
+let paidSerial = 0
+
+/** A new paid order of the session's store, paid at `nowMs`; its order number. */
+export function paidOrderOf(
+  app: FastifyInstance,
+  session: SignedIn,
+  fen: number,
+  nowMs: number,
+  { product = 3, remark = '' } = {},
+): string {
+  const id = `T-PAID-${paidSerial++}`
+  const now = formatLocal(nowMs)
+  app.sandbox.envs.api.db
+    .prepare(
+      `INSERT INTO trade_orders (trade_order_id, mch_id, store_id, product_type, order_amount, status, pay_status,
+         created_time, succ_time, remark, settlement_cycle) VALUES (?, ?, ?, ?, ?, 2, 't-2', ?, ?, ?, 'T+1')`,
+    )
+    .run(id, session.mchId, session.storeId, product, fen, now, now, remark)
+  return id
 }
 
 /** Any one trade order number of a store. */
