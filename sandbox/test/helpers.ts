@@ -122,6 +122,15 @@ export function ownerEachTest() {
   return fresh
 }
 
+/** The bill flow's filters as the app sends them when none is chosen. */
+export const NO_BILL_FILTERS = {
+  empNos: '',
+  remark: '',
+  isvDeviceNos: '',
+  otherDeviceNo: 'false',
+  otherEmpNo: 'false',
+} as const
+
 let paidSerial = 0
 
 /** A new paid order of the session's store, paid at `nowMs`; its order number. */

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { formatLocal } from '../src/time.js'
-import { call, login, signedInServer, testClock, testServer, type SignedIn as Session } from './helpers.js'
+import {
+  call,
+  login,
+  NO_BILL_FILTERS,
+  signedInServer,
+  testClock,
+  testServer,
+  type SignedIn as Session,
+} from './helpers.js'
 
 const SIX = ['earnNum', 'earnAmount', 'refundNum', 'refundAmount', 'reversalNum', 'reversalAmount'] as const
 type Six = Record<(typeof SIX)[number], number>
@@ -45,11 +53,7 @@ async function billFlow(app: FastifyInstance, who: Session, from: string, to: st
       queryStartTime: from,
       queryEndTime: to,
       status,
-      empNos: '',
-      remark: '',
-      isvDeviceNos: '',
-      otherDeviceNo: 'false',
-      otherEmpNo: 'false',
+      ...NO_BILL_FILTERS,
     },
   })
   expect(body.code, body.msg).toBe(0)
