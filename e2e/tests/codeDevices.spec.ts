@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
+import { openByAddress, payAtCode } from '../helpers'
 
 const CODES = '/pageMy/setting/collectionCode/collectionCode'
 const SPEAKERS = '/pageMy/setting/cloudHorn/cloudHorn'
@@ -27,20 +28,6 @@ function storeApi(request: APIRequestContext, token: string) {
   }
 }
 
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  // The address opens its page once the screen is fetched; reload only after that.
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
-
-async function pay(request: APIRequestContext, terminalSn: string, amount: string) {
-  const body = await (await request.post('/sandbox/pay', { data: { terminalSn, amount } })).json()
-  expect(body.code).toBe(0)
-  return body.data as { tradeOrderId: string; speakers: string[] }
-}
-
 async function spokenBy(request: APIRequestContext, tradeOrderId: string) {
   const body = await (await request.get('/sandbox/announcements', { params: { tradeOrderId } })).json()
   return (body.data as { kind: string; deviceSn: string; content: string }[]).filter(
@@ -64,7 +51,7 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   await context.setGeolocation({ longitude: 120.2101, latitude: 30.2502 })
 
   await page.goto('/')
-  await open(page, CODES)
+  await openByAddress(page, CODES)
   const list = topPage(page)
   const row = list.getByRole('button', { name: `型号：${code.terminalModel}, 编号：${code.terminalSn}` })
   await row.click()
@@ -94,7 +81,7 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   await expect(speakerRow).toContainText(`${speaker.terminalModel}: ${speaker.terminalSn}`)
   await page.screenshot({ path: 'test-results/code-settings.png' })
 
-  const paid = await pay(request, code.terminalSn, '18.80')
+  const paid = await payAtCode(request, code.terminalSn, '18.80')
   expect(paid.speakers).toEqual([speaker.terminalSn])
   expect(await spokenBy(request, paid.tradeOrderId)).toEqual([
     expect.objectContaining({ deviceSn: speaker.terminalSn, content: 'Corvane收款18.80元' }),
@@ -103,7 +90,7 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   // Announcing switched off on the panel: the speaker stays linked but says nothing.
   await panel.getByRole('switch', { name: '收款语音播报' }).click()
   await expect(speakerRow).toBeHidden()
-  const quiet = await pay(request, code.terminalSn, '2.00')
+  const quiet = await payAtCode(request, code.terminalSn, '2.00')
   expect(await spokenBy(request, quiet.tradeOrderId)).toEqual([])
 })
 
@@ -120,7 +107,7 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   const line = `${code.terminalModel}: ${code.terminalSn}`
 
   await page.goto('/')
-  await open(page, SPEAKERS)
+  await openByAddress(page, SPEAKERS)
   const list = topPage(page)
   const row = list.getByRole('button', { name: speaker.terminalSn })
   await row.click()
@@ -139,7 +126,7 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   await expect(panel.getByText(line)).toBeVisible()
   await page.screenshot({ path: 'test-results/cloud-speakers.png' })
 
-  const paid = await pay(request, code.terminalSn, '7.30')
+  const paid = await payAtCode(request, code.terminalSn, '7.30')
   expect(await spokenBy(request, paid.tradeOrderId)).toEqual([
     expect.objectContaining({ deviceSn: speaker.terminalSn, content: 'Corvane收款7.30元' }),
   ])
@@ -148,7 +135,7 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   await expect(page.getByText('取消该收款码关联播报吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(panel.getByText(line)).toBeHidden()
-  const after = await pay(request, code.terminalSn, '1.10')
+  const after = await payAtCode(request, code.terminalSn, '1.10')
   expect(await spokenBy(request, after.tradeOrderId)).toEqual([])
 })
 
@@ -166,7 +153,7 @@ test('every screen of the code settings and the cloud speakers is open', async (
     [SPEAKERS, '可来源于以下码牌收款通知'],
     ['/pageMy/setting/cloudHorn/codeChang', '保存'],
   ]) {
-    await open(page, route)
+    await openByAddress(page, route)
     await expect(topPage(page).getByText(text).first()).toBeVisible()
     await expect(topPage(page).getByText('该功能暂未开放')).toBeHidden()
   }
