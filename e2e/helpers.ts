@@ -46,3 +46,20 @@ export async function payAtCode(request: APIRequestContext, terminalSn: string, 
   expect(body.code).toBe(0)
   return body.data as { tradeOrderId: string; announced: string[]; speakers: string[] }
 }
+
+/**
+ * On a choice screen opened from a settings page: it is `route` titled `title`; `line` is
+ * ticked and saved, which returns to the page at `back`.
+ */
+export async function chooseAndSave(
+  page: Page,
+  screen: { route: string; title: string; line: string; back: string },
+) {
+  const choice = topPage(page)
+  await expect(choice).toHaveAttribute('data-route', screen.route)
+  await expect(choice.locator('.van-nav-bar__title')).toHaveText(screen.title)
+  await choice.getByText(screen.line).click()
+  await choice.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
+  await expect(topPage(page)).toHaveAttribute('data-route', screen.back)
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
-import { deviceNoOf, openByAddress, openStoreTab, payAtCode } from '../helpers'
+import { chooseAndSave, deviceNoOf, openByAddress, openStoreTab, payAtCode } from '../helpers'
 
 const BROADCAST = '/pageMy/setting/broadcast/broadcast'
 // A store of its own: a payment at the till is spoken on every phone of the store, so the till
@@ -70,6 +70,14 @@ async function openBroadcast(page: Page) {
   await expect(broadcast.locator('.van-nav-bar__title')).toHaveText('手机播报与打印')
 }
 
+/** A started phone announcing one active code of the store, set up through the API. */
+async function announcingPhone(page: Page, request: APIRequestContext) {
+  const { token, deviceNo } = await startPhone(page)
+  const code = await activeCode(request, token)
+  await announceCode(request, token, deviceNo, code.terminalSn)
+  return { deviceNo, code }
+}
+
 /** Voice on and one code announced, set through the API as the broadcast pages would. */
 async function announceCode(request: APIRequestContext, token: string, deviceNo: string, terminalSn: string) {
   const headers = { authorization: token }
@@ -101,13 +109,12 @@ test('voice on and a code linked on the broadcast pages: a customer paying that 
   await expect(broadcast.getByText('暂无绑定码牌！')).toBeVisible()
   await broadcast.getByText('可来源于以下码牌收款通知').click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/broadcast/codeCard')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('码牌来源')
-  await choice.getByText(`${code.terminalModel}: ${code.terminalSn}`).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/broadcast/codeCard',
+    title: '码牌来源',
+    line: `${code.terminalModel}: ${code.terminalSn}`,
+    back: BROADCAST,
+  })
   await expect(topPage(page).getByText(`${code.terminalModel}: ${code.terminalSn}`)).toBeVisible()
 
   const paid = await payAtCode(request, code.terminalSn, '12.50')
@@ -117,9 +124,7 @@ test('voice on and a code linked on the broadcast pages: a customer paying that 
 })
 
 test('with voice switched off nothing is spoken', async ({ page, request }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { deviceNo, code } = await announcingPhone(page, request)
   await openBroadcast(page)
   const broadcast = topPage(page)
   await expect(broadcast.getByText(`${code.terminalModel}: ${code.terminalSn}`)).toBeVisible()
@@ -135,9 +140,7 @@ test('announcements go on after the gateway drops the connection and comes back'
   page,
   request,
 }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { deviceNo, code } = await announcingPhone(page, request)
 
   // Down for a moment: a payment meanwhile waits at the gateway and is spoken on reconnection.
   await request.post('/sandbox/push/drop', { data: { downMs: 1500 } })
@@ -157,9 +160,7 @@ test('a customer who taps 付款 twice on the code’s page pays once and is hea
   request,
   context,
 }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { code } = await announcingPhone(page, request)
 
   const customer = await context.newPage()
   let payments = 0

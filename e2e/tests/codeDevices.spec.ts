@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
-import { openByAddress, payAtCode } from '../helpers'
+import { chooseAndSave, openByAddress, payAtCode } from '../helpers'
 
 const CODES = '/pageMy/setting/collectionCode/collectionCode'
 const SPEAKERS = '/pageMy/setting/cloudHorn/cloudHorn'
@@ -71,13 +71,12 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   await expect(speakerRow).toContainText('请选择')
   await speakerRow.click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/collectionCode/cloudSound')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('选择云音响播报')
-  await choice.getByText(`${speaker.terminalModel}: ${speaker.terminalSn}`).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', CODES)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/collectionCode/cloudSound',
+    title: '选择云音响播报',
+    line: `${speaker.terminalModel}: ${speaker.terminalSn}`,
+    back: CODES,
+  })
   await expect(speakerRow).toContainText(`${speaker.terminalModel}: ${speaker.terminalSn}`)
   await page.screenshot({ path: 'test-results/code-settings.png' })
 
@@ -116,13 +115,12 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   await expect(panel.getByText(line)).toBeHidden()
   await panel.getByRole('button', { name: '关联收款码' }).click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/cloudHorn/codeChang')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('关联收款码')
-  await choice.getByText(line).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', SPEAKERS)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/cloudHorn/codeChang',
+    title: '关联收款码',
+    line,
+    back: SPEAKERS,
+  })
   await expect(panel.getByText(line)).toBeVisible()
   await page.screenshot({ path: 'test-results/cloud-speakers.png' })
 
