@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterAll, afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest'
 import type { AccountKey, SandboxOptions } from '../src/config.js'
 import type { EnvName } from '../src/env.js'
 import type { Envelope } from '../src/http/envelope.js'
@@ -177,4 +179,27 @@ export async function signedInPhone(
   envs.api.db.prepare('INSERT OR IGNORE INTO push_devices VALUES (?, ?, 0, 0)').run(deviceNo, 'x')
   bindPhoneSession(Object.values(envs), deviceNo, session.token)
   return { ...session, deviceNo }
+}
+
+/**
+ * `npm start` in a child process with the given environment, once it has told its address
+ * (`http` or `https`). The output keeps growing while it runs.
+ */
+export async function npmStart(env: Record<string, string>, scheme: 'http' | 'https', timeout: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, PORT: '0', SANDBOX_PROD_DB: ':memory:', SANDBOX_TEST_DB: ':memory:', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  const told = new RegExp(`Corvane sandbox at ${scheme}://127\\.0\\.0\\.1:\\d+\\n`)
+  try {
+    await vi.waitFor(() => expect(output).toMatch(told), { timeout, interval: 100 })
+  } catch (error) {
+    child.kill('SIGTERM')
+    throw error
+  }
+  return { child, output: () => output, url: /Corvane sandbox at (\S+)/.exec(output)![1] }
 }
