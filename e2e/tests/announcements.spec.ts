@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
+import { chooseAndSave, deviceNoOf, openByAddress, openStoreTab, payAtCode } from '../helpers'
 
 const BROADCAST = '/pageMy/setting/broadcast/broadcast'
 // A store of its own: a payment at the till is spoken on every phone of the store, so the till
@@ -49,16 +50,8 @@ const spoken = (page: Page) => page.evaluate(() => window.__spoken)
 /** Signs in, starts the app and waits for the push gateway to give this phone its device number. */
 async function startPhone(page: Page) {
   const session = await signIn(page, USER)
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  let deviceNo = ''
-  await expect
-    .poll(
-      async () =>
-        (deviceNo = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceNo'))) ?? '""')),
-    )
-    .toMatch(/^crv[0-9a-f]{24}$/)
-  return { token: session.access_token, deviceNo }
+  await openStoreTab(page)
+  return { token: session.access_token, deviceNo: await deviceNoOf(page) }
 }
 
 async function activeCode(request: APIRequestContext, token: string) {
@@ -72,20 +65,17 @@ async function activeCode(request: APIRequestContext, token: string) {
   return codes.find((c) => c.activeFlag)!
 }
 
-async function pay(request: APIRequestContext, terminalSn: string, amount: string) {
-  const reply = await request.post('/sandbox/pay', { data: { terminalSn, amount } })
-  const body = await reply.json()
-  expect(body.code).toBe(0)
-  return body.data as { tradeOrderId: string; announced: string[] }
+async function openBroadcast(page: Page) {
+  const broadcast = await openByAddress(page, BROADCAST)
+  await expect(broadcast.locator('.van-nav-bar__title')).toHaveText('手机播报与打印')
 }
 
-async function openBroadcast(page: Page) {
-  await page.evaluate((route) => (location.hash = '#' + route), BROADCAST)
-  // The address opens its page once the screen is fetched; reload only after that.
-  await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('手机播报与打印')
+/** A started phone announcing one active code of the store, set up through the API. */
+async function announcingPhone(page: Page, request: APIRequestContext) {
+  const { token, deviceNo } = await startPhone(page)
+  const code = await activeCode(request, token)
+  await announceCode(request, token, deviceNo, code.terminalSn)
+  return { deviceNo, code }
 }
 
 /** Voice on and one code announced, set through the API as the broadcast pages would. */
@@ -119,32 +109,29 @@ test('voice on and a code linked on the broadcast pages: a customer paying that 
   await expect(broadcast.getByText('暂无绑定码牌！')).toBeVisible()
   await broadcast.getByText('可来源于以下码牌收款通知').click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/broadcast/codeCard')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('码牌来源')
-  await choice.getByText(`${code.terminalModel}: ${code.terminalSn}`).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', BROADCAST)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/broadcast/codeCard',
+    title: '码牌来源',
+    line: `${code.terminalModel}: ${code.terminalSn}`,
+    back: BROADCAST,
+  })
   await expect(topPage(page).getByText(`${code.terminalModel}: ${code.terminalSn}`)).toBeVisible()
 
-  const paid = await pay(request, code.terminalSn, '12.50')
+  const paid = await payAtCode(request, code.terminalSn, '12.50')
   expect(paid.announced).toContain(deviceNo)
   await expect.poll(() => spoken(page), { timeout: 2000 }).toEqual(['Corvane收款12.50元'])
   await page.screenshot({ path: 'test-results/announcements-broadcast.png' })
 })
 
 test('with voice switched off nothing is spoken', async ({ page, request }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { deviceNo, code } = await announcingPhone(page, request)
   await openBroadcast(page)
   const broadcast = topPage(page)
   await expect(broadcast.getByText(`${code.terminalModel}: ${code.terminalSn}`)).toBeVisible()
 
   await broadcast.getByRole('switch', { name: '收款语音播报' }).click()
   await expect(broadcast.getByText('可来源于以下码牌收款通知')).toBeHidden()
-  expect((await pay(request, code.terminalSn, '8.00')).announced).not.toContain(deviceNo)
+  expect((await payAtCode(request, code.terminalSn, '8.00')).announced).not.toContain(deviceNo)
   await page.waitForTimeout(2500)
   expect(await spoken(page)).toEqual([])
 })
@@ -153,16 +140,14 @@ test('announcements go on after the gateway drops the connection and comes back'
   page,
   request,
 }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { deviceNo, code } = await announcingPhone(page, request)
 
   // Down for a moment: a payment meanwhile waits at the gateway and is spoken on reconnection.
   await request.post('/sandbox/push/drop', { data: { downMs: 1500 } })
-  expect((await pay(request, code.terminalSn, '3.20')).announced).toContain(deviceNo)
+  expect((await payAtCode(request, code.terminalSn, '3.20')).announced).toContain(deviceNo)
   await expect.poll(() => spoken(page), { timeout: 15_000 }).toEqual(['Corvane收款3.20元'])
 
-  await pay(request, code.terminalSn, '45.00')
+  await payAtCode(request, code.terminalSn, '45.00')
   await expect
     .poll(() => spoken(page), { timeout: 2000 })
     .toEqual(['Corvane收款3.20元', 'Corvane收款45.00元'])
@@ -175,9 +160,7 @@ test('a customer who taps 付款 twice on the code’s page pays once and is hea
   request,
   context,
 }) => {
-  const { token, deviceNo } = await startPhone(page)
-  const code = await activeCode(request, token)
-  await announceCode(request, token, deviceNo, code.terminalSn)
+  const { code } = await announcingPhone(page, request)
 
   const customer = await context.newPage()
   let payments = 0

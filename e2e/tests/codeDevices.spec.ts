@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
+import { chooseAndSave, openByAddress, payAtCode } from '../helpers'
 
 const CODES = '/pageMy/setting/collectionCode/collectionCode'
 const SPEAKERS = '/pageMy/setting/cloudHorn/cloudHorn'
@@ -27,20 +28,6 @@ function storeApi(request: APIRequestContext, token: string) {
   }
 }
 
-async function open(page: Page, route: string) {
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  // The address opens its page once the screen is fetched; reload only after that.
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
-
-async function pay(request: APIRequestContext, terminalSn: string, amount: string) {
-  const body = await (await request.post('/sandbox/pay', { data: { terminalSn, amount } })).json()
-  expect(body.code).toBe(0)
-  return body.data as { tradeOrderId: string; speakers: string[] }
-}
-
 async function spokenBy(request: APIRequestContext, tradeOrderId: string) {
   const body = await (await request.get('/sandbox/announcements', { params: { tradeOrderId } })).json()
   return (body.data as { kind: string; deviceSn: string; content: string }[]).filter(
@@ -64,7 +51,7 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   await context.setGeolocation({ longitude: 120.2101, latitude: 30.2502 })
 
   await page.goto('/')
-  await open(page, CODES)
+  await openByAddress(page, CODES)
   const list = topPage(page)
   const row = list.getByRole('button', { name: `型号：${code.terminalModel}, 编号：${code.terminalSn}` })
   await row.click()
@@ -84,17 +71,16 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   await expect(speakerRow).toContainText('请选择')
   await speakerRow.click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/collectionCode/cloudSound')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('选择云音响播报')
-  await choice.getByText(`${speaker.terminalModel}: ${speaker.terminalSn}`).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', CODES)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/collectionCode/cloudSound',
+    title: '选择云音响播报',
+    line: `${speaker.terminalModel}: ${speaker.terminalSn}`,
+    back: CODES,
+  })
   await expect(speakerRow).toContainText(`${speaker.terminalModel}: ${speaker.terminalSn}`)
   await page.screenshot({ path: 'test-results/code-settings.png' })
 
-  const paid = await pay(request, code.terminalSn, '18.80')
+  const paid = await payAtCode(request, code.terminalSn, '18.80')
   expect(paid.speakers).toEqual([speaker.terminalSn])
   expect(await spokenBy(request, paid.tradeOrderId)).toEqual([
     expect.objectContaining({ deviceSn: speaker.terminalSn, content: 'Corvane收款18.80元' }),
@@ -103,7 +89,7 @@ test('a code linked to a cloud speaker on its settings panel: the customer’s p
   // Announcing switched off on the panel: the speaker stays linked but says nothing.
   await panel.getByRole('switch', { name: '收款语音播报' }).click()
   await expect(speakerRow).toBeHidden()
-  const quiet = await pay(request, code.terminalSn, '2.00')
+  const quiet = await payAtCode(request, code.terminalSn, '2.00')
   expect(await spokenBy(request, quiet.tradeOrderId)).toEqual([])
 })
 
@@ -120,7 +106,7 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   const line = `${code.terminalModel}: ${code.terminalSn}`
 
   await page.goto('/')
-  await open(page, SPEAKERS)
+  await openByAddress(page, SPEAKERS)
   const list = topPage(page)
   const row = list.getByRole('button', { name: speaker.terminalSn })
   await row.click()
@@ -129,17 +115,16 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   await expect(panel.getByText(line)).toBeHidden()
   await panel.getByRole('button', { name: '关联收款码' }).click()
 
-  const choice = topPage(page)
-  await expect(choice).toHaveAttribute('data-route', '/pageMy/setting/cloudHorn/codeChang')
-  await expect(choice.locator('.van-nav-bar__title')).toHaveText('关联收款码')
-  await choice.getByText(line).click()
-  await choice.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast--text', { hasText: '保存成功' })).toBeVisible()
-  await expect(topPage(page)).toHaveAttribute('data-route', SPEAKERS)
+  await chooseAndSave(page, {
+    route: '/pageMy/setting/cloudHorn/codeChang',
+    title: '关联收款码',
+    line,
+    back: SPEAKERS,
+  })
   await expect(panel.getByText(line)).toBeVisible()
   await page.screenshot({ path: 'test-results/cloud-speakers.png' })
 
-  const paid = await pay(request, code.terminalSn, '7.30')
+  const paid = await payAtCode(request, code.terminalSn, '7.30')
   expect(await spokenBy(request, paid.tradeOrderId)).toEqual([
     expect.objectContaining({ deviceSn: speaker.terminalSn, content: 'Corvane收款7.30元' }),
   ])
@@ -148,7 +133,7 @@ test('codes ticked for a cloud speaker show under it, are said by it, and one ca
   await expect(page.getByText('取消该收款码关联播报吗？')).toBeVisible()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await expect(panel.getByText(line)).toBeHidden()
-  const after = await pay(request, code.terminalSn, '1.10')
+  const after = await payAtCode(request, code.terminalSn, '1.10')
   expect(await spokenBy(request, after.tradeOrderId)).toEqual([])
 })
 
@@ -166,7 +151,7 @@ test('every screen of the code settings and the cloud speakers is open', async (
     [SPEAKERS, '可来源于以下码牌收款通知'],
     ['/pageMy/setting/cloudHorn/codeChang', '保存'],
   ]) {
-    await open(page, route)
+    await openByAddress(page, route)
     await expect(topPage(page).getByText(text).first()).toBeVisible()
     await expect(topPage(page).getByText('该功能暂未开放')).toBeHidden()
   }

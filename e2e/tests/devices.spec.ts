@@ -1,27 +1,11 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, signIn, test, topPage } from '../fixtures'
+import { deviceNoOf, openByAddress, openStoreTab } from '../helpers'
 
 /** Opens a route above the store tab, as after a reload. */
 async function openRoute(page: Page, route: string) {
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.evaluate((r) => (location.hash = '#' + r), route)
-  // The address opens its page once the screen is fetched; reload only after that.
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-  await page.reload()
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-}
-
-/** Waits until the push gateway has given this phone its device number. */
-async function deviceNoOf(page: Page): Promise<string> {
-  let deviceNo = ''
-  await expect
-    .poll(
-      async () =>
-        (deviceNo = JSON.parse((await page.evaluate(() => localStorage.getItem('deviceNo'))) ?? '""')),
-    )
-    .toMatch(/^crv[0-9a-f]{24}$/)
-  return deviceNo
+  await openStoreTab(page)
+  await openByAddress(page, route)
 }
 
 test('the mall tab shows the sandbox’s mall page for this merchant, framed apart from the app', async ({

@@ -1,17 +1,9 @@
 import type { Page } from '@playwright/test'
 import { DEMO, expect, signIn, test, topPage } from '../fixtures'
+import { MY_TAB as MY, openMyTab } from '../helpers'
 
-const MY = '/pages/my/my'
 const SETTING = '/pageMy/setting/setting'
 const FIGURE = /^\d{1,3}(,\d{3})*\.\d{2}$/
-
-async function openMyTab(page: Page) {
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', MY)
-  return topPage(page)
-}
 
 /** Records the `tel:` links the app hands to the phone instead of following them. */
 async function recordCalls(page: Page) {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
+import { openMyTab } from '../helpers'
 
 const FORM = '/pageMy/mchApply/mchApply'
 const BANNER = '未进件，开启后解锁店铺收款功能。'
@@ -36,14 +37,6 @@ async function next(page: Page, from: number) {
   await expect(topPage(page).getByRole('tab', { selected: true })).toHaveText(
     ['证件信息', '结算账户', '商户费率'][from],
   )
-}
-
-async function openMyTab(page: Page) {
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
-  return topPage(page)
 }
 
 async function openForm(page: Page) {

@@ -1,25 +1,27 @@
 import type { Page } from '@playwright/test'
 import { randomInt } from 'node:crypto'
 import { DEMO, expect, signIn, test, topPage } from '../fixtures'
+import { openMyTab } from '../helpers'
 import { decodeQrPicture } from '../qr'
 
-const MY = '/pages/my/my'
 /** A figure as the screens write it, in hundredths: "50,128.49" gives 5012849. */
 const hundredths = (text: string | null) => Math.round(Number((text ?? '').replace(/[,+\s]/g, '')) * 100)
-
-async function openMyTab(page: Page) {
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', MY)
-  return topPage(page)
-}
 
 async function openEntry(page: Page, text: string, route: string) {
   const my = await openMyTab(page)
   await my.getByRole('navigation', { name: '功能' }).getByRole('button', { name: text }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', route)
   return topPage(page)
+}
+
+/** Signs in as the demo store and reads its merchant's number, which the share code names. */
+async function signInMerchant(page: Page) {
+  const session = await signIn(page)
+  const current = await page.request.get('/api/mch/current', {
+    headers: { authorization: session.access_token },
+  })
+  const { mchNo } = (await current.json()).data as { mchNo: string }
+  return { session, mchNo }
 }
 
 /** A horizontal finger swipe across an element, as a phone's touch screen sends it. */
@@ -75,11 +77,7 @@ test('Korbi from the My tab: the account adds up to the tab’s figure, and its 
 test('the share code carries the merchant’s registration address, which names the merchant', async ({
   page,
 }) => {
-  const session = await signIn(page)
-  const current = await page.request.get('/api/mch/current', {
-    headers: { authorization: session.access_token },
-  })
-  const { mchNo } = (await current.json()).data as { mchNo: string }
+  const { session, mchNo } = await signInMerchant(page)
   const share = await openEntry(page, '分享二维码', '/pageMy/shareRewards/shareRewards')
   await expect(share.locator('.van-nav-bar__title')).toHaveText('分享二维码')
   const picture = share.getByRole('img', { name: '分享二维码' })
@@ -103,11 +101,7 @@ test('the share code carries the merchant’s registration address, which names 
 test('a merchant registered through the code is found in the share records by name and by phone end', async ({
   page,
 }) => {
-  const session = await signIn(page)
-  const current = await page.request.get('/api/mch/current', {
-    headers: { authorization: session.access_token },
-  })
-  const { mchNo } = (await current.json()).data as { mchNo: string }
+  const { mchNo } = await signInMerchant(page)
   const tail = String(randomInt(0, 10000)).padStart(4, '0')
   const name = `测试商户${randomInt(100000, 999999)}`
   const mobile = `1770000${tail}`

@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { APIRequestContext } from '@playwright/test'
 import { DEMO, expect, signIn, test, topPage } from '../fixtures'
+import { openMyTab } from '../helpers'
 
 const WALLET = '/pageMy/profit/profit'
 const WITHDRAWAL = '/pageMy/profit/withdrawal'
@@ -7,14 +8,6 @@ const RECORDS = '/pageMy/profit/applyList'
 
 /** "1,234.56" as fen. */
 const fenOf = (text: string) => Math.round(Number(text.replace(/,/g, '')) * 100)
-
-async function openMyTab(page: Page) {
-  await page.goto('/')
-  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
-  return topPage(page)
-}
 
 /** Credits the merchant with earnings available at once: the money the test withdraws, and entries to page through. */
 async function credit(request: APIRequestContext, amounts: number[]) {

@@ -1,17 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatLocal, startOfLocalDay } from '../src/time.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, signedInServer, testClock } from './helpers.js'
 
 const clock = testClock()
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-})
-afterAll(() => app.close())
+const { app, owner } = await signedInServer(['owner'], { now: clock.now })
 
 describe('countBill', () => {
   it("sums today's paid orders and successful refunds of the store, in fen", async () => {

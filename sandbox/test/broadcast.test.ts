@@ -1,22 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { announcePayment, gatewayOf } from '../src/push/announce.js'
 import type { PushPayload } from '../src/push/gateway.js'
 import type { AccountKey } from '../src/config.js'
-import { call, login, signedInPhone, testServer } from './helpers.js'
+import { call, signedInPhone, signedInServer } from './helpers.js'
 
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-let other: Awaited<ReturnType<typeof login>>
-
-beforeAll(async () => {
-  app = await testServer()
-  owner = await login(app, 'owner')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, other } = await signedInServer(['owner', 'other'])
 const terminalsOf = (storeId: number, kind: string) =>
   db()
     .prepare(

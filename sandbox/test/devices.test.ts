@@ -1,22 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, login, testServer } from './helpers.js'
+import { describe, expect, it } from 'vitest'
+import { call, type SignedIn as Session, signedInServer } from './helpers.js'
 
-let app: FastifyInstance
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let sister: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer()
-  owner = await login(app, 'owner')
-  sister = await login(app, 'manager2')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, manager2: sister, other } = await signedInServer(['owner', 'manager2', 'other'])
 
 interface Device {
   id: number

@@ -1,25 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MALL_TICKET_TTL_MS } from '../src/routes/mall.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, type SignedIn as Signed, signedInServer, testClock } from './helpers.js'
 
 const clock = testClock()
-let app: FastifyInstance
-type Signed = Awaited<ReturnType<typeof login>>
 /** Two stores of one merchant and a store of another merchant. */
-let owner: Signed
-let sister: Signed
-let other: Signed
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-  sister = await login(app, 'manager2')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const {
+  app,
+  db,
+  owner,
+  manager2: sister,
+  other,
+} = await signedInServer(['owner', 'manager2', 'other'], { now: clock.now })
 const posOf = (storeId: number) =>
   db()
     .prepare("SELECT terminal_sn, lot, lat FROM terminals WHERE store_id = ? AND kind = 'pos' ORDER BY id")

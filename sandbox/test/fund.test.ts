@@ -1,29 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { BUCKETS, bucketTotals, creditedTotal } from '../src/earnings/ledger.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, type SignedIn as Session, signedInServer, testClock } from './helpers.js'
 
 // Wednesday 12 June 2024, 14:30.
 const clock = testClock()
-let app: FastifyInstance
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let manager2: Session
-let cashier: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  ;[owner, manager2, cashier, other] = await Promise.all([
-    login(app, 'owner'),
-    login(app, 'manager2'),
-    login(app, 'cashier'),
-    login(app, 'other'),
-  ])
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, manager2, cashier, other } = await signedInServer(
+  ['owner', 'manager2', 'cashier', 'other'],
+  { now: clock.now },
+)
 const get = (path: string, s: Session | string, query: Record<string, string> = {}) =>
   call(app, 'GET', '/api' + path, { token: typeof s === 'string' ? s : s.token, query })
 const post = (path: string, s: Session | string, form: Record<string, string> = {}) =>

@@ -1,57 +1,34 @@
 // Money actions sent with an Idempotency-Key happen once per key and store, whatever is retried
 // or sent at the same time.
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ok } from '../src/http/envelope.js'
 import { idempotent } from '../src/http/idempotency.js'
 import type { ApiContext } from '../src/http/router.js'
-import { formatLocal } from '../src/time.js'
-import { call, login, testClock, testServer, type TestClock } from './helpers.js'
+import { call, login, ownerEachTest, paidOrderOf } from './helpers.js'
 
-let clock: TestClock
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-let serial = 0
-
-beforeEach(async () => {
-  clock = testClock()
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-})
-afterEach(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
-
+const fresh = ownerEachTest()
 /** A paid order of a store, made now. */
-function paidOrder(fen: number, session = owner): string {
-  const id = `T-ONCE-${serial++}`
-  const now = formatLocal(clock.now())
-  db()
-    .prepare(
-      `INSERT INTO trade_orders (trade_order_id, mch_id, store_id, product_type, order_amount, status, pay_status,
-         created_time, succ_time, remark, settlement_cycle) VALUES (?, ?, ?, 3, ?, 2, 't-2', ?, ?, '', 'T+1')`,
-    )
-    .run(id, session.mchId, session.storeId, fen, now, now)
-  return id
-}
+const paidOrder = (fen: number, session = fresh.owner) =>
+  paidOrderOf(fresh.app, session, fen, fresh.clock.now())
 
 const refundsOf = (tradeOrderId: string) =>
-  db()
+  fresh
+    .db()
     .prepare(
       'SELECT r.refund_amount FROM refunds r JOIN trade_orders o ON o.id = r.trade_order_id WHERE o.trade_order_id = ?',
     )
     .all(tradeOrderId) as { refund_amount: number }[]
 
-async function mayRefund(token = owner.token) {
-  const { body } = await call(app, 'POST', '/api/memberPay/checkPwdBeforeRefund', {
+async function mayRefund(token = fresh.owner.token) {
+  const { body } = await call(fresh.app, 'POST', '/api/memberPay/checkPwdBeforeRefund', {
     token,
-    form: { refundPassword: app.sandbox.settings.refundPassword },
+    form: { refundPassword: fresh.app.sandbox.settings.refundPassword },
   })
   expect(body.code).toBe(0)
 }
 
-function sendRefund(tradeOrderId: string, refundAmount: string, key?: string, token = owner.token) {
-  return app.inject({
+function sendRefund(tradeOrderId: string, refundAmount: string, key?: string, token = fresh.owner.token) {
+  return fresh.app.inject({
     method: 'POST',
     url: '/api/memberPay/refund',
     headers: {
@@ -83,7 +60,7 @@ describe('a refund with an Idempotency-Key', () => {
     const first = (await sendRefund(order, '5', 'tap-lost-reply')).json()
     expect(first.code).toBe(0)
     // Later, once the order is fully refunded: a new booking would now be refused.
-    clock.advance(60 * 60 * 1000)
+    fresh.clock.advance(60 * 60 * 1000)
     const again = await sendRefund(order, '5', 'tap-lost-reply')
     expect(again.json()).toEqual(first)
     expect(refundsOf(order)).toHaveLength(1)
@@ -119,7 +96,7 @@ describe('a refund with an Idempotency-Key', () => {
   })
 
   it('keeps keys per store and for a day', async () => {
-    const manager = await login(app, 'manager2')
+    const manager = await login(fresh.app, 'manager2')
     await mayRefund()
     await mayRefund(manager.token)
     const ours = paidOrder(10_000)
@@ -128,7 +105,7 @@ describe('a refund with an Idempotency-Key', () => {
     // Another store's key of the same text is its own.
     expect((await sendRefund(theirs, '1', 'tap-same-key', manager.token)).json().code).toBe(0)
     expect(refundsOf(theirs)).toHaveLength(1)
-    clock.advance(24 * 60 * 60 * 1000 + 1)
+    fresh.clock.advance(24 * 60 * 60 * 1000 + 1)
     await mayRefund()
     expect((await sendRefund(ours, '1', 'tap-same-key')).json().code).toBe(0)
     expect(refundsOf(ours)).toHaveLength(2)
@@ -145,12 +122,13 @@ describe('a refund with an Idempotency-Key', () => {
     await mayRefund()
     const order = paidOrder(10_000)
     await sendRefund(order, '1', 'tap-kept-with-refund')
-    const kept = db()
+    const kept = fresh
+      .db()
       .prepare('SELECT reply FROM idempotent_replies WHERE store_id = ? AND idempotency_key = ?')
-      .get(owner.storeId, 'tap-kept-with-refund') as { reply: string }
+      .get(fresh.owner.storeId, 'tap-kept-with-refund') as { reply: string }
     const mchRefundOrderId = JSON.parse(kept.reply).data.mchRefundOrderId
     expect(
-      db().prepare('SELECT 1 FROM refunds WHERE mch_refund_order_id = ?').get(mchRefundOrderId),
+      fresh.db().prepare('SELECT 1 FROM refunds WHERE mch_refund_order_id = ?').get(mchRefundOrderId),
     ).toBeTruthy()
   })
 })
@@ -158,8 +136,8 @@ describe('a refund with an Idempotency-Key', () => {
 describe('a payment with an Idempotency-Key', () => {
   it('scanned and sent again after no reply is one payment order', async () => {
     const pay = () =>
-      call(app, 'POST', '/api/memberPay/bar', {
-        token: owner.token,
+      call(fresh.app, 'POST', '/api/memberPay/bar', {
+        token: fresh.owner.token,
         headers: { 'idempotency-key': 'till-tap-7d2e' },
         form: {
           barCode: '134567890123450001',
@@ -169,7 +147,8 @@ describe('a payment with an Idempotency-Key', () => {
           isDepositMode: '0',
         },
       })
-    const count = () => (db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get() as { n: number }).n
+    const count = () =>
+      (fresh.db().prepare('SELECT COUNT(*) AS n FROM trade_orders').get() as { n: number }).n
     const before = count()
     const [first, second] = [await pay(), await pay()]
     expect(first.body.code).toBe(0)
@@ -187,14 +166,14 @@ describe('an action whose handler waits for something (a password check, another
       return ok({ withdrawalNo: `W${runs}` })
     })
     const session = {
-      userId: owner.userId,
-      storeId: owner.storeId,
-      mchId: owner.mchId,
+      userId: fresh.owner.userId,
+      storeId: fresh.owner.storeId,
+      mchId: fresh.owner.mchId,
       role: 'owner' as const,
     }
     const ctx = (): ApiContext =>
       ({
-        env: app.sandbox.envs.api,
+        env: fresh.app.sandbox.envs.api,
         request: {
           method: 'POST',
           headers: { 'idempotency-key': 'withdraw-tap-1' },

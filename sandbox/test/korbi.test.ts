@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { localDate } from '../src/earnings/accounts.js'
 import { points } from '../src/earnings/korbi.js'
 import { formatLocal } from '../src/time.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, signedInServer, testClock, type SignedIn as Session } from './helpers.js'
 
-let app: FastifyInstance
 const clock = testClock()
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, other } = await signedInServer(['owner', 'other'], { now: clock.now })
 const DAY = 86_400_000
 const compact = (date: string) => date.replace(/-/g, '')
 const get = (path: string, token: string, query: Record<string, string> = {}) =>

@@ -1,10 +1,8 @@
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { resolveSettings, type LogLevel } from '../src/config.js'
 import { textLine } from '../src/log.js'
 import { startSandbox } from '../src/main.js'
-import { testServer } from './helpers.js'
+import { npmStart, testServer } from './helpers.js'
 
 describe('startSandbox', () => {
   it('listens on a free port when asked for port 0 and tells which', async () => {
@@ -28,30 +26,15 @@ describe('startSandbox', () => {
 
 describe('npm start', () => {
   it('prints the accounts and, last, the address, then one line per request at level info', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      env: {
-        ...process.env,
-        PORT: '0',
-        SANDBOX_PROD_DB: ':memory:',
-        SANDBOX_TEST_DB: ':memory:',
-        SANDBOX_LOG_LEVEL: 'info',
-        SANDBOX_NOW: '2025-03-01 00:05',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    const { child, output, url } = await npmStart(
+      { SANDBOX_LOG_LEVEL: 'info', SANDBOX_NOW: '2025-03-01 00:05' },
+      'http',
+      20_000,
+    )
     try {
-      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at http:\/\/127\.0\.0\.1:\d+\n/), {
-        timeout: 20_000,
-        interval: 100,
-      })
-      const url = /Corvane sandbox at (\S+)/.exec(output)![1]
       await fetch(`${url}/sandbox/health?check=1`)
-      await vi.waitFor(() => expect(output).toMatch(/GET \/sandbox\/health .*\n$/), { timeout: 5000 })
-      const lines = output.trimEnd().split('\n')
+      await vi.waitFor(() => expect(output()).toMatch(/GET \/sandbox\/health .*\n$/), { timeout: 5000 })
+      const lines = output().trimEnd().split('\n')
       const block = lines.indexOf('Demo accounts (user name or phone number / password):')
       expect(block).toBeGreaterThan(0)
       expect(lines[block - 1]).toMatch(/Server listening at/)

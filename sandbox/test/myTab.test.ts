@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   FEN_PER_KORBI_HUNDREDTH,
   localDate,
@@ -8,24 +7,12 @@ import {
 } from '../src/earnings/accounts.js'
 import { bookWithdrawal, creditEarning, moveWithdrawal } from '../src/earnings/ledger.js'
 import { CUSTOMER_SERVICE_TELEPHONE } from '../src/routes/my.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, login, type SignedIn as Session, signedInServer, testClock } from './helpers.js'
 
-let app: FastifyInstance
 const clock = testClock()
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let manager2: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-  manager2 = await login(app, 'manager2')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, ...signedIn } = await signedInServer(['owner', 'manager2', 'other'], { now: clock.now })
+// Signed in again after the clock has run on past the tokens.
+let { owner, manager2, other } = signedIn
 const get = (path: string, token: string, query: Record<string, string> = {}) =>
   call(app, 'GET', '/api' + path, { token, query })
 

@@ -1,23 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { WAITING_FOR_MERCHANT } from '../src/routes/authorization.js'
-import { call, login, testServer } from './helpers.js'
+import { call, type SignedIn as Session, signedInServer } from './helpers.js'
 
-let app: FastifyInstance
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let manager2: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer()
-  owner = await login(app, 'owner')
-  manager2 = await login(app, 'manager2')
-  other = await login(app, 'other')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, manager2, other } = await signedInServer(['owner', 'manager2', 'other'])
 const get = (path: string, token: string, query: Record<string, string> = {}) =>
   call(app, 'GET', '/api' + path, { token, query })
 const mchNoOf = (mchId: number) =>

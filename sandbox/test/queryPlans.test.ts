@@ -1,8 +1,7 @@
 import type { Database, Statement } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatLocal, startOfLocalDay } from '../src/time.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, NO_BILL_FILTERS, signedInServer, testClock } from './helpers.js'
 
 // The store's orders and refunds grow with every day of business: a query the app sends while
 // a merchant waits must find its rows through an index bounded by a period or a key, never
@@ -63,13 +62,7 @@ function historyReads(db: Database, run: Run): string[] {
 }
 
 const clock = testClock()
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-})
-afterAll(() => app.close())
+const { app, owner } = await signedInServer(['owner'], { now: clock.now })
 
 const day = (offset: number) => formatLocal(startOfLocalDay(clock.now(), offset)).slice(0, 10)
 const compact = (text: string) => text.replace(/-/g, '')
@@ -84,11 +77,7 @@ const listForm = (status: string, filters: Record<string, string> = {}) => ({
   queryStartTime: `${day(-6)} 00:00:00`,
   queryEndTime: `${day(0)} 23:59:59`,
   status,
-  empNos: '',
-  remark: '',
-  isvDeviceNos: '',
-  otherDeviceNo: 'false',
-  otherEmpNo: 'false',
+  ...NO_BILL_FILTERS,
   ...filters,
 })
 const FILTERED = { empNos: 'E001', remark: '桌', otherDeviceNo: 'true', otherEmpNo: 'true' }

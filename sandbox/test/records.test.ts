@@ -1,18 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { call, login, testServer } from './helpers.js'
+import { describe, expect, it, vi } from 'vitest'
+import { call, login, signedInServer } from './helpers.js'
 
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-
-beforeAll(async () => {
-  app = await testServer()
-  owner = await login(app, 'owner')
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner } = await signedInServer(['owner'])
 
 async function signIn(username: string) {
   const { body } = await call(app, 'POST', '/api/auth', {

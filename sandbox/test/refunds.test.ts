@@ -1,46 +1,26 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { REFUND_FAILS_REMARK, REFUND_IN_PROGRESS_REMARK } from '../src/routes/refunds.js'
 import { formatLocal } from '../src/time.js'
-import { call, login, testClock, testServer, type TestClock } from './helpers.js'
+import { call, login, ownerEachTest, paidOrderOf } from './helpers.js'
 
-let clock: TestClock
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
-let serial = 0
-
-beforeEach(async () => {
-  clock = testClock()
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-})
-afterAll(() => app?.close())
-
+const fresh = ownerEachTest()
 /** A paid order of the owner's store, made now. */
-function paidOrder(fen: number, product = 3, remark = ''): string {
-  const id = `T-REFUND-${serial++}`
-  const now = formatLocal(clock.now())
-  app.sandbox.envs.api.db
-    .prepare(
-      `INSERT INTO trade_orders (trade_order_id, mch_id, store_id, product_type, order_amount, status, pay_status,
-         created_time, succ_time, remark, settlement_cycle) VALUES (?, ?, ?, ?, ?, 2, 't-2', ?, ?, ?, 'T+1')`,
-    )
-    .run(id, owner.mchId, owner.storeId, product, fen, now, now, remark)
-  return id
-}
+const paidOrder = (fen: number, product = 3, remark = '') =>
+  paidOrderOf(fresh.app, fresh.owner, fen, fresh.clock.now(), { product, remark })
 
 const order = (id: string) =>
-  app.sandbox.envs.api.db
+  fresh
+    .db()
     .prepare(
       'SELECT status, refund_total_amount, refund_pending_amount FROM trade_orders WHERE trade_order_id = ?',
     )
     .get(id) as { status: number; refund_total_amount: number; refund_pending_amount: number }
 
-const checkPassword = (refundPassword: string, token = owner.token) =>
-  call(app, 'POST', '/api/memberPay/checkPwdBeforeRefund', { token, form: { refundPassword } })
+const checkPassword = (refundPassword: string, token = fresh.owner.token) =>
+  call(fresh.app, 'POST', '/api/memberPay/checkPwdBeforeRefund', { token, form: { refundPassword } })
 
-const refund = (tradeOrderId: string, refundAmount: string, token = owner.token) =>
-  call(app, 'POST', '/api/memberPay/refund', {
+const refund = (tradeOrderId: string, refundAmount: string, token = fresh.owner.token) =>
+  call(fresh.app, 'POST', '/api/memberPay/refund', {
     token,
     form: { tradeOrderId, refundAmount, refundDesc: '顾客要求' },
   })
@@ -57,11 +37,11 @@ describe('refund password', () => {
       '退款密码错误次数过多，退款已锁定，请15分钟后再试',
     ])
     // Locked: even the right password is refused, also from another account of the store.
-    const cashier = await login(app, 'cashier')
+    const cashier = await login(fresh.app, 'cashier')
     expect((await checkPassword('123456', cashier.token)).body).toMatchObject({ code: 4302 })
-    clock.advance(14 * 60000)
+    fresh.clock.advance(14 * 60000)
     expect((await checkPassword('123456')).body.msg).toBe('退款密码错误次数过多，退款已锁定，请1分钟后再试')
-    clock.advance(60000)
+    fresh.clock.advance(60000)
     expect((await checkPassword('123456')).body.code).toBe(0)
     // A right entry starts the count afresh.
     expect((await checkPassword('1')).body.msg).toBe('退款密码错误，还可输入4次')
@@ -77,10 +57,10 @@ describe('refund password', () => {
     const id = paidOrder(5000)
     expect((await refund(id, '1')).body).toEqual({ code: 4303, msg: '请先验证退款密码', data: null })
     expect((await checkPassword('123456')).body).toEqual({ code: 0, msg: '成功', data: null })
-    const cashier = await login(app, 'cashier')
+    const cashier = await login(fresh.app, 'cashier')
     expect((await refund(id, '1', cashier.token)).body.code).toBe(4303)
     expect((await refund(id, '1')).body.data.status).toBe(2)
-    clock.advance(5 * 60000)
+    fresh.clock.advance(5 * 60000)
     expect((await refund(id, '1')).body.code).toBe(4303)
     expect(order(id)).toMatchObject({ refund_total_amount: 100, status: 4 })
   })
@@ -99,7 +79,8 @@ describe('refundNoCheck', () => {
     expect(done.every((r) => r.body.data.status === 2)).toBe(true)
     expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.code))).toEqual(new Set([4304]))
     expect(order(id)).toMatchObject({ refund_total_amount: 2000, status: 5 })
-    const count = app.sandbox.envs.api.db
+    const count = fresh
+      .db()
       .prepare(
         'SELECT COUNT(*) AS n FROM refunds r JOIN trade_orders o ON o.id = r.trade_order_id WHERE o.trade_order_id = ?',
       )
@@ -116,15 +97,15 @@ describe('refundNoCheck', () => {
     const last = (await refund(id, '9.90')).body.data
     expect(order(id)).toMatchObject({ status: 5, refund_total_amount: 1000 })
     const listed = (
-      await call(app, 'GET', '/api/mch_refund/listByMchTradeOrderId', {
-        token: owner.token,
+      await call(fresh.app, 'GET', '/api/mch_refund/listByMchTradeOrderId', {
+        token: fresh.owner.token,
         query: { tradeOrderId: id },
       })
     ).body.data
     expect(listed.map((r: { refundAmount: number }) => r.refundAmount)).toEqual([10, 990])
     const detail = (
-      await call(app, 'GET', '/api/mch_refund/get', {
-        token: owner.token,
+      await call(fresh.app, 'GET', '/api/mch_refund/get', {
+        token: fresh.owner.token,
         query: { mchRefundOrderId: last.mchRefundOrderId },
       })
     ).body.data
@@ -133,14 +114,18 @@ describe('refundNoCheck', () => {
       mchRefundOrderId: last.mchRefundOrderId,
       refundAmount: 990,
       refundDesc: '顾客要求',
-      refundSuccTime: formatLocal(clock.now()),
+      refundSuccTime: formatLocal(fresh.clock.now()),
       storeName: expect.any(String),
       empNo: expect.any(String),
       ps: { tradeProductTypeDesc: '微信' },
     })
     expect(
-      (await call(app, 'GET', '/api/trade_order/get', { token: owner.token, query: { tradeOrderId: id } }))
-        .body.data,
+      (
+        await call(fresh.app, 'GET', '/api/trade_order/get', {
+          token: fresh.owner.token,
+          query: { tradeOrderId: id },
+        })
+      ).body.data,
     ).toMatchObject({ status: 5, refundTotalAmount: 1000 })
   })
 
@@ -151,14 +136,18 @@ describe('refundNoCheck', () => {
     expect((await refund(slow, '10.01')).body.msg).toBe('退款金额不能大于可退金额')
     // The order's detail tells what is held, so the app offers only what is left.
     expect(
-      (await call(app, 'GET', '/api/trade_order/get', { token: owner.token, query: { tradeOrderId: slow } }))
-        .body.data,
+      (
+        await call(fresh.app, 'GET', '/api/trade_order/get', {
+          token: fresh.owner.token,
+          query: { tradeOrderId: slow },
+        })
+      ).body.data,
     ).toMatchObject({ status: 2, orderAmount: 3000, refundTotalAmount: 0, refundPendingAmount: 2000 })
     const failing = paidOrder(3000, 4, REFUND_FAILS_REMARK)
     expect((await refund(failing, '30')).body.data.status).toBe(3)
     expect(order(failing)).toMatchObject({ status: 2, refund_total_amount: 0, refund_pending_amount: 0 })
-    const listed = await call(app, 'GET', '/api/mch_refund/listByMchTradeOrderId', {
-      token: owner.token,
+    const listed = await call(fresh.app, 'GET', '/api/mch_refund/listByMchTradeOrderId', {
+      token: fresh.owner.token,
       query: { tradeOrderId: failing },
     })
     expect(listed.body.data).toEqual([])
@@ -191,12 +180,12 @@ describe('refundNoCheck', () => {
 
   it('refuses UnionPay QR payments, unpaid orders and other stores’ orders', async () => {
     expect((await refund(paidOrder(500, 5), '1')).body.msg).toBe('暂不支持云闪付退款')
-    const db = app.sandbox.envs.api.db
+    const db = fresh.db()
     const failed = db
       .prepare('SELECT trade_order_id FROM trade_orders WHERE store_id = ? AND status = -1 LIMIT 1')
-      .get(owner.storeId) as { trade_order_id: string }
+      .get(fresh.owner.storeId) as { trade_order_id: string }
     expect((await refund(failed.trade_order_id, '1')).body.msg).toBe('该订单不可退款')
-    const other = await login(app, 'other')
+    const other = await login(fresh.app, 'other')
     const foreign = db
       .prepare('SELECT trade_order_id FROM trade_orders WHERE store_id = ? AND status = 2 LIMIT 1')
       .get(other.storeId) as { trade_order_id: string }
@@ -218,15 +207,19 @@ describe('naming another store', () => {
     ],
   ])('%s is refused like a store that does not exist', async (url, form) => {
     await checkPassword('123456')
-    const other = await login(app, 'other')
+    const other = await login(fresh.app, 'other')
     for (const storeId of [String(other.storeId), '999999']) {
-      const { body } = await call(app, 'POST', url, { token: owner.token, form: { ...form(), storeId } })
+      const { body } = await call(fresh.app, 'POST', url, {
+        token: fresh.owner.token,
+        form: { ...form(), storeId },
+      })
       expect(body).toEqual({ code: 4004, msg: '门店不存在', data: null })
     }
     expect(
-      app.sandbox.envs.api.db
+      fresh
+        .db()
         .prepare('SELECT COUNT(*) AS n FROM refunds WHERE created_time >= ?')
-        .get(formatLocal(clock.now())),
+        .get(formatLocal(fresh.clock.now())),
     ).toEqual({ n: 0 })
   })
 })

@@ -1,9 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { formatLocal } from '../src/time.js'
-import { call, login, testClock, testServer } from './helpers.js'
-
-type Session = Awaited<ReturnType<typeof login>>
+import {
+  call,
+  login,
+  NO_BILL_FILTERS,
+  signedInServer,
+  testClock,
+  testServer,
+  type SignedIn as Session,
+} from './helpers.js'
 
 const SIX = ['earnNum', 'earnAmount', 'refundNum', 'refundAmount', 'reversalNum', 'reversalAmount'] as const
 type Six = Record<(typeof SIX)[number], number>
@@ -47,11 +53,7 @@ async function billFlow(app: FastifyInstance, who: Session, from: string, to: st
       queryStartTime: from,
       queryEndTime: to,
       status,
-      empNos: '',
-      remark: '',
-      isvDeviceNos: '',
-      otherDeviceNo: 'false',
-      otherEmpNo: 'false',
+      ...NO_BILL_FILTERS,
     },
   })
   expect(body.code, body.msg).toBe(0)
@@ -130,21 +132,10 @@ function expectAgreement(r: Awaited<ReturnType<typeof everyReport>>) {
 }
 
 const clock = testClock()
-let app: FastifyInstance
-let owner: Session
-let cashier: Session
-let manager2: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  ;[owner, cashier, manager2, other] = await Promise.all(
-    (['owner', 'cashier', 'manager2', 'other'] as const).map((key) => login(app, key)),
-  )
-})
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
+const { app, db, owner, cashier, manager2, other } = await signedInServer(
+  ['owner', 'cashier', 'manager2', 'other'],
+  { now: clock.now },
+)
 const day = (offset: number) => formatLocal(clock.now() + offset * 86_400_000).slice(0, 10)
 
 describe('the reports over the demo history', () => {

@@ -3,21 +3,19 @@
 // which addresses the sandbox hands out.
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { spawn } from 'node:child_process'
 import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseOrigin } from '../src/config.js'
 import { ApiError } from '../src/http/envelope.js'
 import { isLoopback } from '../src/http/localOnly.js'
 import { guardMultipart, MULTIPART_LIMITS } from '../src/http/multipart.js'
 import { ensureCertificate } from '../src/http/tls.js'
 import { startSandbox } from '../src/main.js'
-import { call, login, testServer } from './helpers.js'
+import { call, login, npmStart, testServer } from './helpers.js'
 
 const PHONE_ON_THE_NETWORK = '192.168.1.30'
 
@@ -375,26 +373,8 @@ describe('HTTPS for phones on the network', () => {
   it('npm start with HTTPS=1 serves over TLS with the kept certificate, tells how to trust it and offers the authority', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))
     const start = async () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: {
-          ...process.env,
-          PORT: '0',
-          HTTPS: '1',
-          SANDBOX_DATA_DIR: dataDir,
-          SANDBOX_PROD_DB: ':memory:',
-          SANDBOX_TEST_DB: ':memory:',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
-      let output = ''
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-      await vi.waitFor(() => expect(output).toMatch(/Corvane sandbox at https:\/\/127\.0\.0\.1:\d+\n/), {
-        timeout: 25_000,
-        interval: 100,
-      })
-      return { child, output, url: /Corvane sandbox at (\S+)/.exec(output)![1] }
+      const started = await npmStart({ HTTPS: '1', SANDBOX_DATA_DIR: dataDir }, 'https', 25_000)
+      return { ...started, output: started.output() }
     }
     const get = (url: string, ca: string) =>
       new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {

@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { localDate } from '../src/earnings/accounts.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, signedInServer, testClock } from './helpers.js'
 
-let app: FastifyInstance
 const clock = testClock()
-type Session = Awaited<ReturnType<typeof login>>
-let owner: Session
-let manager2: Session
-let other: Session
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-  manager2 = await login(app, 'manager2')
-  other = await login(app, 'other')
+const { app, db, owner, manager2, other } = await signedInServer(['owner', 'manager2', 'other'], {
+  now: clock.now,
 })
-afterAll(() => app.close())
-
-const db = () => app.sandbox.envs.api.db
 const compact = (date: string) => date.replace(/-/g, '')
 const mchNoOf = (mchId: number) =>
   (db().prepare('SELECT mch_no FROM merchants WHERE id = ?').get(mchId) as { mch_no: string }).mch_no

@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { formatLocal, startOfLocalDay } from '../src/time.js'
-import { call, login, testClock, testServer } from './helpers.js'
+import { call, login, signedInServer, testClock } from './helpers.js'
 
 const clock = testClock()
-let app: FastifyInstance
-let owner: Awaited<ReturnType<typeof login>>
+const { app, owner } = await signedInServer(['owner'], { now: clock.now })
 
 const today = () => formatLocal(startOfLocalDay(clock.now())).slice(0, 10)
 const weekAgo = () => formatLocal(startOfLocalDay(clock.now(), -6)).slice(0, 10)
-
-beforeAll(async () => {
-  app = await testServer({ now: clock.now })
-  owner = await login(app, 'owner')
-})
-afterAll(() => app.close())
 
 const list = (form: Record<string, string>, token = owner.token) =>
   call(app, 'POST', '/api/trade_order/mchTradeOrderList', {

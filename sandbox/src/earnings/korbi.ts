@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Paging } from '../http/paging.js'
+import { pageOf, type Page, type Paging } from '../http/paging.js'
 import { FEN_PER_KORBI_HUNDREDTH, localDate, TRANSIT_DAYS } from './accounts.js'
 
 /**
@@ -35,21 +35,6 @@ export interface KorbiPurchase {
   created_time: string
 }
 
-export interface Page<T> {
-  rows: T[]
-  count: number
-}
-
-function paged<T>(db: Database, sql: string, args: unknown[], window: Paging): Page<T> {
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM (${sql})`)
-    .pluck()
-    .get(...args) as number
-  if (window.beyond) return { rows: [], count }
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, window.limit, window.offset) as T[]
-  return { rows, count }
-}
-
 const ACCOUNT_ENTRIES = `
   SELECT time, amount, kind FROM (
     SELECT active_date || ' 00:00:00' AS time, amount, 'earn' AS kind, 0 AS id
@@ -71,7 +56,7 @@ export function korbiEntries(
   period: { from: string; to: string },
   window: Paging,
 ): Page<KorbiEntry> {
-  return paged<KorbiEntry>(
+  return pageOf<KorbiEntry>(
     db,
     ACCOUNT_ENTRIES,
     [mchId, localDate(nowMs), mchId, period.from, period.to],
@@ -86,7 +71,7 @@ export function korbiInTransit(
   nowMs: number,
   window: Paging,
 ): Page<{ active_date: string; amount: number }> {
-  return paged(
+  return pageOf(
     db,
     `SELECT active_date, amount FROM (${PAYMENT_DAYS}) WHERE active_date > ? ORDER BY active_date`,
     [mchId, localDate(nowMs)],
@@ -101,7 +86,7 @@ export function korbiPurchases(
   period: { from: string; to: string },
   window: Paging,
 ): Page<KorbiPurchase> {
-  return paged<KorbiPurchase>(
+  return pageOf<KorbiPurchase>(
     db,
     `SELECT id, amount, product_name, product_img, created_time FROM korbi_spending
       WHERE mch_id = ? AND created_time BETWEEN ? AND ? ORDER BY created_time DESC, id DESC`,

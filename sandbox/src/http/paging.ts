@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import { Msg } from '../codes.js'
 import { badInput } from './envelope.js'
 import type { Params } from './params.js'
@@ -13,6 +14,23 @@ export interface Paging {
   offset: number
   /** The page is past any list: answer no rows. */
   beyond: boolean
+}
+
+/** One page of a list query's rows and the number of rows the whole query has. */
+export interface Page<T> {
+  rows: T[]
+  count: number
+}
+
+/** A page of `sql` (a query with its ORDER BY, values only in `args`) and its full count. */
+export function pageOf<T>(db: Database, sql: string, args: unknown[], paging: Paging): Page<T> {
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM (${sql})`)
+    .pluck()
+    .get(...args) as number
+  if (paging.beyond) return { rows: [], count }
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, paging.limit, paging.offset) as T[]
+  return { rows, count }
 }
 
 /**

@@ -13,6 +13,11 @@ export interface TextRule {
   multiline?: boolean
 }
 
+/** A phone's device number, its push registration id. */
+export const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
+/** A device's serial number, as printed on the code, terminal or speaker. */
+export const SERIAL = /^[A-Za-z0-9_-]+$/
+
 const PRINTABLE = /^[^\p{Cc}]*$/u
 const PRINTABLE_LINES = /^[\P{Cc}\t\n\r]*$/u
 

@@ -3,7 +3,7 @@ import { Msg } from '../codes.js'
 import { localDate } from '../earnings/accounts.js'
 import { yuan } from '../earnings/amounts.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
-import { dateParam, pagingOf } from '../http/paging.js'
+import { dateParam, pageOf, pagingOf } from '../http/paging.js'
 import type { Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 
@@ -177,25 +177,18 @@ export const benefitRoutes: ApiRoutes = (api) => {
     const paging = pagingOf(params, { page: 'pageNo', size: 'pageSize' })
     const queryDate = dateParam(params, 'queryDate')
     if (queryDate === '') throw badInput(Msg.missing('queryDate'))
-    const where = 'd.mch_id = ? AND d.trade_date = ?'
-    const total = env.db
-      .prepare(`SELECT COUNT(*) FROM share_reward_days d WHERE ${where}`)
-      .pluck()
-      .get(mchId, queryDate) as number
-    const list = paging.beyond
-      ? []
-      : env.db
-          .prepare(
-            `SELECT s.merchant_no AS merchantId, s.merchant_name AS merchantName, d.trade_count AS count,
-                    d.trade_amount AS amount, d.refund_count AS refundCount, d.refund_amount AS refundAmount
-               FROM share_reward_days d JOIN share_merchants s ON s.id = d.share_merchant_id
-              WHERE ${where} ORDER BY d.trade_amount DESC, d.id LIMIT ? OFFSET ?`,
-          )
-          .all(mchId, queryDate, paging.limit, paging.offset)
-          .map((r) => {
-            const row = r as { amount: number; refundAmount: number }
-            return { ...row, amount: yuan(row.amount), refundAmount: yuan(row.refundAmount) }
-          })
-    return ok({ total, list })
+    const { rows, count } = pageOf<{ amount: number; refundAmount: number }>(
+      env.db,
+      `SELECT s.merchant_no AS merchantId, s.merchant_name AS merchantName, d.trade_count AS count,
+              d.trade_amount AS amount, d.refund_count AS refundCount, d.refund_amount AS refundAmount
+         FROM share_reward_days d JOIN share_merchants s ON s.id = d.share_merchant_id
+        WHERE d.mch_id = ? AND d.trade_date = ? ORDER BY d.trade_amount DESC, d.id`,
+      [mchId, queryDate],
+      paging,
+    )
+    return ok({
+      total: count,
+      list: rows.map((row) => ({ ...row, amount: yuan(row.amount), refundAmount: yuan(row.refundAmount) })),
+    })
   })
 }

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { Msg } from '../codes.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
-import type { Params } from '../http/params.js'
+import { DEVICE_NO, type Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
+import { findInStore } from '../http/scope.js'
 import type { Session } from '../security/tokens.js'
 
 /**
@@ -11,7 +12,6 @@ import type { Session } from '../security/tokens.js'
  * signed in to another store has separate settings there.
  */
 
-export const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
 const MAX_CODES = 200
 
 export const BroadcastMsg = {
@@ -86,8 +86,8 @@ function storeTerminals(db: Database, session: Session, kind: 'printer' | 'qrcod
     .all(session.storeId, session.mchId, kind) as TerminalRow[]
 }
 
-/** Ids of a JSON list or a comma-joined text; every one a positive integer. */
-function idList(value: unknown): number[] {
+/** The items of a JSON list or of a comma-joined text (none when absent), at most `max` of them. */
+export function listItems(value: unknown, name: string, max: number, tooMany: string): unknown[] {
   const items =
     value === undefined || value === null
       ? []
@@ -96,14 +96,43 @@ function idList(value: unknown): number[] {
         : typeof value === 'string'
           ? value.split(',').filter((s) => s.trim() !== '')
           : null
-  if (items === null) throw badInput(Msg.malformed('idTerminalDeliveryList'))
-  if (items.length > MAX_CODES) throw badInput(BroadcastMsg.TOO_MANY_CODES)
-  return items.map((item) => {
-    const text = typeof item === 'number' ? String(item) : typeof item === 'string' ? item.trim() : ''
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : 0
-    if (id <= 0) throw badInput(Msg.malformed('idTerminalDeliveryList'))
+  if (items === null) throw badInput(Msg.malformed(name))
+  if (items.length > max) throw badInput(tooMany)
+  return items
+}
+
+/** A positive integer given as a JSON number or as digits; 0 when it is not one. */
+export function positiveId(value: unknown): number {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  return /^\d{1,15}$/.test(text) ? Number(text) : 0
+}
+
+/** Ids of a JSON list or a comma-joined text; every one a positive integer. */
+function idList(value: unknown): number[] {
+  const name = 'idTerminalDeliveryList'
+  return listItems(value, name, MAX_CODES, BroadcastMsg.TOO_MANY_CODES).map((item) => {
+    const id = positiveId(item)
+    if (id <= 0) throw badInput(Msg.malformed(name))
     return id
   })
+}
+
+/**
+ * The id parameter of a request naming one of the store's devices of `kind`: a device of
+ * another store or of another kind is not found.
+ */
+export function storeDeviceId(
+  db: Database,
+  session: Session,
+  params: Params,
+  kind: 'printer' | 'speaker',
+  notFoundMsg: string,
+): number {
+  const id = params.id('id')
+  if (id === undefined) throw badInput(Msg.missing('id'))
+  const device = findInStore<{ kind: string }>(db, session, 'terminals', 'id', id)
+  if (device?.kind !== kind) throw notFound(notFoundMsg)
+  return id
 }
 
 export const broadcastRoutes: ApiRoutes = (api) => {
@@ -157,10 +186,7 @@ export const broadcastRoutes: ApiRoutes = (api) => {
   api.post('/setting/order_print/linkdevice', ({ env, params, storeSession }) => {
     const session = storeSession()
     const deviceNo = deviceNoOf(params)
-    const id = params.id('id')
-    if (id === undefined) throw badInput(Msg.missing('id'))
-    if (!storeTerminals(env.db, session, 'printer').some((p) => p.id === id))
-      throw notFound(BroadcastMsg.PRINTER_NOT_FOUND)
+    const id = storeDeviceId(env.db, session, params, 'printer', BroadcastMsg.PRINTER_NOT_FOUND)
     update(env.db, session, deviceNo, 'printer_id', id)
     return ok(null)
   })
@@ -309,10 +335,7 @@ export const codePrinterRoutes: ApiRoutes = (api) => {
     const session = storeSession()
     params.text('deviceNo', { max: 128, pattern: DEVICE_NO })
     const code = storeCode(env.db, session, params)
-    const id = params.id('id')
-    if (id === undefined) throw badInput(Msg.missing('id'))
-    if (!storeTerminals(env.db, session, 'printer').some((p) => p.id === id))
-      throw notFound(BroadcastMsg.PRINTER_NOT_FOUND)
+    const id = storeDeviceId(env.db, session, params, 'printer', BroadcastMsg.PRINTER_NOT_FOUND)
     env.db
       .prepare(
         `INSERT INTO qrcode_printers (qrcode_id, store_id, mch_id, printer_id) VALUES (?, ?, ?, ?)

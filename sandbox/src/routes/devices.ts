@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { Msg } from '../codes.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
-import type { Params } from '../http/params.js'
+import { DEVICE_NO, SERIAL, type Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import type { Session } from '../security/tokens.js'
-import { BroadcastMsg, DEVICE_NO, printerOfCode, storeCode } from './broadcast.js'
+import { BroadcastMsg, listItems, positiveId, printerOfCode, storeCode, storeDeviceId } from './broadcast.js'
 
 /**
  * What each collection code of a store does when it is paid: print a receipt (on its printer),
@@ -13,7 +13,6 @@ import { BroadcastMsg, DEVICE_NO, printerOfCode, storeCode } from './broadcast.j
  */
 
 const MAX_LINKED = 200
-const SERIAL = /^[A-Za-z0-9_-]+$/
 
 export const DeviceMsg = {
   SPEAKER_NOT_FOUND: '云音箱不存在',
@@ -99,22 +98,22 @@ function update(
   )
 }
 
-const device = (t: TerminalRow | undefined) =>
+const device = (t: Pick<TerminalRow, 'id' | 'terminal_sn' | 'terminal_model'> | undefined) =>
   t ? { id: t.id, terminalModel: t.terminal_model, terminalSn: t.terminal_sn } : null
+
+/** A device as the store's lists of delivered devices show it; `extra` goes after its id. */
+const delivered = (t: TerminalRow, extra: Record<string, unknown> = {}) => ({
+  id: t.id,
+  ...extra,
+  terminalSn: t.terminal_sn,
+  terminalModel: t.terminal_model,
+  terminalTypeName: t.terminal_type_name,
+  activeFlag: t.is_active === 1,
+})
 
 /** Serial numbers of a JSON list (or a comma-joined text), each at most 64 characters. */
 function serialList(value: unknown, name: string): string[] {
-  const items =
-    value === undefined || value === null
-      ? []
-      : Array.isArray(value)
-        ? value
-        : typeof value === 'string'
-          ? value.split(',').filter((s) => s.trim() !== '')
-          : null
-  if (items === null) throw badInput(Msg.malformed(name))
-  if (items.length > MAX_LINKED) throw badInput(DeviceMsg.TOO_MANY_CODES)
-  return items.map((item) => {
+  return listItems(value, name, MAX_LINKED, DeviceMsg.TOO_MANY_CODES).map((item) => {
     const text = typeof item === 'string' ? item.trim() : typeof item === 'number' ? String(item) : ''
     if (text === '' || text.length > 64 || !SERIAL.test(text)) throw badInput(Msg.malformed(name))
     return text
@@ -124,8 +123,7 @@ function serialList(value: unknown, name: string): string[] {
 /** A positive integer id given as a JSON number or as digits. */
 function jsonId(value: unknown, name: string): number {
   if (value === undefined || value === null || value === '') throw badInput(Msg.missing(name))
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  const id = /^\d{1,15}$/.test(text) ? Number(text) : 0
+  const id = positiveId(value)
   if (id <= 0) throw badInput(Msg.malformed(name))
   return id
 }
@@ -137,14 +135,7 @@ export const deviceRoutes: ApiRoutes = (api) => {
     const storeId = params.id('idMchStore')
     if (storeId !== undefined && storeId !== session.storeId) throw notFound(Msg.STORE_NOT_FOUND)
     return ok(
-      storeDevices(env.db, session, 'qrcode').map((c) => ({
-        id: c.id,
-        idMchStore: session.storeId,
-        terminalSn: c.terminal_sn,
-        terminalModel: c.terminal_model,
-        terminalTypeName: c.terminal_type_name,
-        activeFlag: c.is_active === 1,
-      })),
+      storeDevices(env.db, session, 'qrcode').map((c) => delivered(c, { idMchStore: session.storeId })),
     )
   })
 
@@ -169,9 +160,7 @@ export const deviceRoutes: ApiRoutes = (api) => {
       },
       printSetting: {
         printFlag: settings.print_flag,
-        printTerminal: printer
-          ? { id: printer.id, terminalModel: printer.terminal_model, terminalSn: printer.terminal_sn }
-          : null,
+        printTerminal: device(printer),
       },
       voiceSetting: {
         voiceFlag: settings.voice_flag,
@@ -209,9 +198,7 @@ export const deviceRoutes: ApiRoutes = (api) => {
     const session = storeSession()
     checkDeviceNo(params)
     const code = storeCode(env.db, session, params)
-    const id = params.id('id')
-    if (id === undefined) throw badInput(Msg.missing('id'))
-    if (!storeDevice(env.db, session, 'speaker', 'id', id)) throw notFound(DeviceMsg.SPEAKER_NOT_FOUND)
+    const id = storeDeviceId(env.db, session, params, 'speaker', DeviceMsg.SPEAKER_NOT_FOUND)
     update(env.db, session, code.id, 'speaker_id', id)
     return ok(null)
   })
@@ -252,15 +239,7 @@ export const deviceRoutes: ApiRoutes = (api) => {
   /** getTerminalDeliveryList: the cloud speakers delivered to the store. */
   api.get('/app/getTerminalDeliveryList', ({ env, storeSession }) => {
     const session = storeSession()
-    return ok(
-      storeDevices(env.db, session, 'speaker').map((s) => ({
-        id: s.id,
-        terminalSn: s.terminal_sn,
-        terminalModel: s.terminal_model,
-        terminalTypeName: s.terminal_type_name,
-        activeFlag: s.is_active === 1,
-      })),
-    )
+    return ok(storeDevices(env.db, session, 'speaker').map((s) => delivered(s)))
   })
 
   /** getQrbarLinkVoiceboxList: the codes one speaker announces. */

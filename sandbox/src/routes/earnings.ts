@@ -1,6 +1,5 @@
-import type { Database } from 'better-sqlite3'
 import { ok } from '../http/envelope.js'
-import { pagingOf, periodOf, type Paging } from '../http/paging.js'
+import { pageOf, pagingOf, periodOf } from '../http/paging.js'
 import type { ApiRoutes } from '../http/router.js'
 import { earningTotals, fundAccount, korbiAccount, type EarningKind } from '../earnings/accounts.js'
 import { yuan, yuanText } from '../earnings/amounts.js'
@@ -25,17 +24,6 @@ interface JournalRow {
   ref_id: string | null
   withdrawal_id: number | null
   apply_time: string | null
-}
-
-/** Rows of a list query and the number of rows the whole query has. */
-function pageOf<T>(db: Database, sql: string, args: unknown[], paging: Paging): { rows: T[]; count: number } {
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM (${sql})`)
-    .pluck()
-    .get(...args) as number
-  if (paging.beyond) return { rows: [], count }
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, paging.limit, paging.offset) as T[]
-  return { rows, count }
 }
 
 /**

@@ -3,6 +3,7 @@ import QRCode from 'qrcode'
 import { Code, Msg } from '../codes.js'
 import type { ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
+import { DEVICE_NO } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import { findInStore, listInStore } from '../http/scope.js'
 import { yuanTextToFen } from '../pay/amount.js'
@@ -14,7 +15,6 @@ import type { Session } from '../security/tokens.js'
 import { compactLocal, formatLocal } from '../time.js'
 import type { TradeOrderRow } from './orders.js'
 
-const DEVICE_NO = /^[\w.:-]+$/
 const REMARK_MAX = 20
 
 function amountParam(text: string, name: string): number {

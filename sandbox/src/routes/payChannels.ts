@@ -1,13 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import { Msg } from '../codes.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
-import type { Params } from '../http/params.js'
+import { DEVICE_NO, type Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import type { Session } from '../security/tokens.js'
 
 /** The default payment channels of one phone in one store, for scanned codes and for cards. */
 
-const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
 const CHANNEL_CODE = /^[A-Za-z0-9_-]+$/
 
 export const ChannelMsg = {

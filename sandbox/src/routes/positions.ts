@@ -1,5 +1,6 @@
 import { Msg } from '../codes.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
+import { SERIAL } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 
 /**
@@ -10,7 +11,6 @@ import type { ApiRoutes } from '../http/router.js'
 
 // A batch from the terminal list may tick every terminal of a large store.
 const MAX_RECORDS = 200
-const SERIAL = /^[A-Za-z0-9_-]+$/
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/
 /** Degrees already in the form they are kept in: no leading zeros, at most 8 decimals. */
 const PLAIN_DEGREES = /^-?(0|[1-9]\d{0,2})(\.\d{1,8})?$/

@@ -3,7 +3,7 @@ import { localDate } from '../earnings/accounts.js'
 import { yuan } from '../earnings/amounts.js'
 import type { ApiEnv } from '../env.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
-import { pagingOf, periodOf } from '../http/paging.js'
+import { pageOf, pagingOf, periodOf } from '../http/paging.js'
 import type { ApiRoutes } from '../http/router.js'
 import { qrPngBase64 } from '../rewards/qrPng.js'
 import { sandboxAddress } from './codes.js'
@@ -70,20 +70,15 @@ export const shareRoutes: ApiRoutes = (api) => {
       where += ' AND instr(merchant_name, ?) > 0'
       args.push(searchKey)
     }
-    const total = env.db
-      .prepare(`SELECT COUNT(*) FROM share_merchants WHERE ${where}`)
-      .pluck()
-      .get(...args) as number
-    const rows = paging.beyond
-      ? []
-      : (env.db
-          .prepare(
-            `SELECT merchant_no, merchant_name, mobile, entry_status, created_time FROM share_merchants
-              WHERE ${where} ORDER BY created_time DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, paging.limit, paging.offset) as ShareRow[])
+    const { rows, count } = pageOf<ShareRow>(
+      env.db,
+      `SELECT merchant_no, merchant_name, mobile, entry_status, created_time FROM share_merchants
+        WHERE ${where} ORDER BY created_time DESC, id DESC`,
+      args,
+      paging,
+    )
     return ok({
-      total,
+      total: count,
       list: rows.map((row) => ({
         merchantName: row.merchant_name,
         mchEntryStatus: row.entry_status,
@@ -113,18 +108,13 @@ export const shareRoutes: ApiRoutes = (api) => {
       .get(today, today, mchId, today) as { granted: number; waiting: number }
     const where = `mch_id = ? AND kind = 'share' AND earned_date <= ? AND earned_date BETWEEN ? AND ?`
     const args = [mchId, today, from.slice(0, 10), to.slice(0, 10)]
-    const count = env.db
-      .prepare(`SELECT COUNT(*) FROM earnings WHERE ${where}`)
-      .pluck()
-      .get(...args) as number
-    const rewards = paging.beyond
-      ? []
-      : (env.db
-          .prepare(
-            `SELECT ref_id, earned_date, active_date, amount FROM earnings WHERE ${where}
-              ORDER BY earned_date DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, paging.limit, paging.offset) as RewardRow[])
+    const { rows: rewards, count } = pageOf<RewardRow>(
+      env.db,
+      `SELECT ref_id, earned_date, active_date, amount FROM earnings WHERE ${where}
+        ORDER BY earned_date DESC, id DESC`,
+      args,
+      paging,
+    )
     const shared = env.db.prepare(
       'SELECT COUNT(*) FROM share_merchants WHERE mch_id = ? AND created_time <= ?',
     )

@@ -1,10 +1,9 @@
 import { ok } from '../http/envelope.js'
+import { DEVICE_NO } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import { pageParams } from './transactions.js'
 
 /** The store's POS terminals and where each stands; positions are kept for every device of a store. */
-
-const DEVICE_NO = /^[A-Za-z0-9_.:-]+$/
 
 interface PosRow {
   id: number

@@ -27,7 +27,7 @@ import {
 } from '../earnings/withdrawalRules.js'
 import { requestedEnv, type ApiEnv } from '../env.js'
 import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
-import { pagingOf, periodOf } from '../http/paging.js'
+import { pageOf, pagingOf, periodOf } from '../http/paging.js'
 import { Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import type { Session } from '../security/tokens.js'
@@ -193,17 +193,12 @@ export const withdrawalRoutes: ApiRoutes = (api) => {
     const { from, to } = periodOf(params)
     const where = 'mch_id = ? AND apply_time BETWEEN ? AND ?'
     const args = [session.mchId, from, to]
-    const count = env.db
-      .prepare(`SELECT COUNT(*) FROM withdrawals WHERE ${where}`)
-      .pluck()
-      .get(...args) as number
-    const rows = paging.beyond
-      ? []
-      : (env.db
-          .prepare(
-            `SELECT * FROM withdrawals WHERE ${where} ORDER BY apply_time DESC, id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...args, paging.limit, paging.offset) as WithdrawalRow[])
+    const { rows, count } = pageOf<WithdrawalRow>(
+      env.db,
+      `SELECT * FROM withdrawals WHERE ${where} ORDER BY apply_time DESC, id DESC`,
+      args,
+      paging,
+    )
     const data = rows.map((w) => ({
       id: w.id,
       applyNo: withdrawalNo(w.id, w.apply_time),
