@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, SupportedPrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from './saveChoice'
+import { saveChoice } from '../components/saveChoice'
 
 export interface CodePrinterEntry {
   position: number

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, SupportedSpeaker } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from '../broadcast/saveChoice'
+import { saveChoice } from '../components/saveChoice'
 
 export interface SpeakerEntry {
   position: number
