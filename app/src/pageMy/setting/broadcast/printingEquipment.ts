@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, SupportedPrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createDeviceChoice } from '../components/deviceChoice'
 import { saveChoice } from '../components/saveChoice'
 
 export interface CodePrinterEntry {
@@ -14,9 +15,6 @@ export interface CodePrinterEntry {
 
 export const entryLabel = (e: CodePrinterEntry) => `${e.terminalModel}: ${e.terminalSn}`
 
-const samePrinter = (a: CodePrinterEntry, b: CodePrinterEntry) =>
-  String(a.id) === String(b.id) && a.terminalSn === b.terminalSn
-
 /** The printer of one collection code; the code's settings panel opens it with the linked printer. */
 export function createPrintingEquipmentPage(ctx: PageContext) {
   const data = reactive({
@@ -29,6 +27,8 @@ export function createPrintingEquipmentPage(ctx: PageContext) {
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
   })
+  const choice = createDeviceChoice(data, (e) => e.id)
+  const { choose } = choice
 
   function onLoad(query: Record<string, string>) {
     data.code = query.code ?? ''
@@ -41,32 +41,17 @@ export function createPrintingEquipmentPage(ctx: PageContext) {
       (res) => {
         const printers: SupportedPrinter[] = res.data ?? []
         const entries: CodePrinterEntry[] = printers.map((p, i) => ({ ...p, position: i + 1 }))
-        // The choice is a printer, not a place in the list: the list may come back in another
-        // order or without it, and the tick must stay on the printer that "保存" sends.
-        const previous = data.scanItems[data.current]
-        const kept = previous?.position ? entries.find((e) => samePrinter(e, previous)) : undefined
-        if (kept) data.current = kept.position
-        else {
-          data.current = 0
-          data.qrCodeId = ''
-        }
-        entries.forEach((e) => {
-          if (data.model && e.terminalModel === data.model) {
-            data.current = e.position
-            data.qrCodeId = e.id
-          }
-        })
-        data.scanItems = [
-          { position: 0, id: '', idTerminalInventory: '', terminalModel: '无', terminalSn: '' },
-          ...entries,
-        ]
-        // The linked serial number decides over a model match; with none linked, "无" is chosen.
-        data.scanItems.forEach((e) => {
-          if (e.terminalSn === data.terminalSn) {
-            data.current = e.position
-            data.qrCodeId = e.idTerminalInventory
-          }
-        })
+        choice.show(
+          [{ position: 0, id: '', idTerminalInventory: '', terminalModel: '无', terminalSn: '' }, ...entries],
+          {
+            same: (a, b) => String(a.id) === String(b.id) && a.terminalSn === b.terminalSn,
+            // The linked serial number decides over a model match; with none linked, "无" is chosen.
+            linked: [
+              (e) => (e.position !== 0 && data.model && e.terminalModel === data.model ? e.id : undefined),
+              (e) => (e.terminalSn === data.terminalSn ? e.idTerminalInventory : undefined),
+            ],
+          },
+        )
       },
       (err) => ctx.log('supportPrintList failed', err),
     )
@@ -74,11 +59,6 @@ export function createPrintingEquipmentPage(ctx: PageContext) {
 
   function onShow() {
     void getPrinterList()
-  }
-
-  function choose(position: number) {
-    data.current = position
-    data.qrCodeId = data.scanItems[position]?.id ?? ''
   }
 
   function save() {

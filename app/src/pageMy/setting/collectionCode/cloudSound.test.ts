@@ -9,10 +9,10 @@ const speakers = [
   { id: 3, terminalModel: 'CV-S3云音箱', terminalSn: 'SPK003' },
 ]
 
-async function open(query: Record<string, string>) {
+async function open(query: Record<string, string>, list: unknown = speakers) {
   const ctx = createFakePageContext({ store: DEMO_STORE })
   ctx.tool.setDeviceNo(DEVICE)
-  replyTo(ctx, 'supportVoiceList', ok(speakers))
+  replyTo(ctx, 'supportVoiceList', ok(list))
   const page = createCloudSoundPage(ctx)
   page.onLoad(query)
   page.onShow()
@@ -47,6 +47,33 @@ describe('cloud speaker choice of a collection code', () => {
   ])('%s', async (_label, query, current, qrCodeId) => {
     const { page } = await open({ code: 'QR01', ...query })
     expect(page.data).toMatchObject({ current, qrCodeId })
+  })
+
+  it.each([
+    [
+      'in another order, the tick follows the speaker',
+      [speakers[2], speakers[0], speakers[1]],
+      3,
+      'CV-S5云音箱: SPK002',
+    ],
+    ['without it, "无" is ticked', [speakers[2], speakers[0]], 0, '无: '],
+  ])('a list shown again %s, and "保存" sends what is ticked', async (_label, again, current, ticked) => {
+    const { ctx, page } = await open({ code: 'QR01' })
+    page.choose(2)
+    replyTo(ctx, 'supportVoiceList', ok(again))
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.current).toBe(current)
+    expect(entryLabel(page.data.scanItems[page.data.current])).toBe(ticked)
+    replyTo(ctx, 'qrCodeVoiceLink', ok(null))
+    replyTo(ctx, 'qrCodeVoiceUnLink', ok(null))
+    await page.save()
+    if (current === 0) {
+      expect(sentTo(ctx, 'qrCodeVoiceLink')).toEqual([])
+      expect(sentTo(ctx, 'qrCodeVoiceUnLink')).toHaveLength(1)
+    } else {
+      expect(sentTo(ctx, 'qrCodeVoiceLink').map((r) => r.params.id)).toEqual(['2'])
+    }
   })
 
   it('links the tapped speaker, tells the panel and returns 1500 ms later', async () => {

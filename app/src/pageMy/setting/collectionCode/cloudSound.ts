@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, SupportedSpeaker } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createDeviceChoice } from '../components/deviceChoice'
 import { saveChoice } from '../components/saveChoice'
 
 export interface SpeakerEntry {
@@ -25,6 +26,8 @@ export function createCloudSoundPage(ctx: PageContext) {
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
   })
+  const choice = createDeviceChoice(data, (e) => e.id)
+  const { choose } = choice
 
   function onLoad(query: Record<string, string>) {
     data.code = query.code ?? ''
@@ -42,15 +45,18 @@ export function createCloudSoundPage(ctx: PageContext) {
           terminalSn: s.terminalSn,
           position: i + 1,
         }))
-        // The last speaker of the linked model is chosen, unless the linked serial number names one.
-        const chosen =
-          entries.find((e) => data.terminalSn !== '' && e.terminalSn === data.terminalSn) ??
-          [...entries].reverse().find((e) => data.model !== '' && e.terminalModel === data.model)
-        if (chosen) {
-          data.current = chosen.position
-          data.qrCodeId = chosen.id
-        }
-        data.scanItems = [{ position: 0, id: '', terminalModel: '无', terminalSn: '' }, ...entries]
+        choice.show([{ position: 0, id: '', terminalModel: '无', terminalSn: '' }, ...entries], {
+          same: (a, b) => String(a.id) === String(b.id) && a.terminalSn === b.terminalSn,
+          // The last speaker of the linked model is chosen, unless the linked serial number names one.
+          linked: [
+            (e) =>
+              e.position !== 0 && data.model !== '' && e.terminalModel === data.model ? e.id : undefined,
+            (e) =>
+              e.position !== 0 && data.terminalSn !== '' && e.terminalSn === data.terminalSn
+                ? e.id
+                : undefined,
+          ],
+        })
       },
       (err) => ctx.log('supportVoiceList failed', err),
     )
@@ -58,11 +64,6 @@ export function createCloudSoundPage(ctx: PageContext) {
 
   function onShow() {
     void getSpeakerList()
-  }
-
-  function choose(position: number) {
-    data.current = position
-    data.qrCodeId = data.scanItems[position]?.id ?? ''
   }
 
   function save() {
