@@ -153,6 +153,16 @@ describe('broadcast page', () => {
       expect(sentTo(ctx, 'cancelOneLinkeddevice')).toEqual([])
     })
 
+    it('"确定" tapped again while the question closes sends the removal once', async () => {
+      const { ctx, page } = await shown({ printFlag: 0 }, { voiceFlag: 1, qrCodeList: codes })
+      page.delCode(codes[0])
+      replyTo(ctx, 'cancelOneLinkeddevice', ok(null))
+      replyTo(ctx, 'appVoiceDetail', ok({ voiceFlag: 1, qrCodeList: [codes[1]] }))
+      await Promise.all([page.trigger(1), page.trigger(1)])
+      expect(sentTo(ctx, 'cancelOneLinkeddevice')).toHaveLength(1)
+      expect(page.data).toMatchObject({ delShow: false, removing: false, voiceQrCodeList: [codes[1]] })
+    })
+
     it('a refused removal leaves the list as it was', async () => {
       const { ctx, page } = await shown({ printFlag: 0 }, { voiceFlag: 1, qrCodeList: codes })
       page.delCode(codes[0])

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PrintTerminal, VoiceQrCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createRemovalQuestion } from '../components/removalQuestion'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
 export const CODE_CHOICE = '/pageMy/setting/broadcast/codeCard'
@@ -23,6 +24,8 @@ export function createBroadcastPage(ctx: PageContext) {
     btnList: ['不取消', '确定'],
     /** The removal question is open. */
     delShow: false,
+    /** A removal is on its way. */
+    removing: false,
   })
 
   function getPrintDetail() {
@@ -82,25 +85,15 @@ export function createBroadcastPage(ctx: PageContext) {
     ctx.nav.navigateTo(CODE_CHOICE)
   }
 
+  const question = createRemovalQuestion(ctx, data, {
+    endpoint: 'cancelOneLinkeddevice',
+    send: () => ctx.api.cancelOneLinkeddevice({ id: data.delid }),
+    reload: getVoiceDetail,
+  })
+
   function delCode(item: VoiceQrCode) {
     data.delid = item.idQrcodeLinkVoicebox
-    data.delShow = true
-  }
-
-  function closeDel() {
-    data.delShow = false
-  }
-
-  /** The buttons of the removal question: 0 "不取消", 1 "确定". */
-  function trigger(index: number) {
-    data.delShow = false
-    if (index !== 1) return
-    return ctx.api.cancelOneLinkeddevice({ id: data.delid }).then(
-      (res) => {
-        if (res.code === 0) return getVoiceDetail()
-      },
-      (err) => ctx.log('cancelOneLinkeddevice failed', err),
-    )
+    question.open()
   }
 
   return {
@@ -113,7 +106,7 @@ export function createBroadcastPage(ctx: PageContext) {
     toPrinterChoice,
     toCodeChoice,
     delCode,
-    closeDel,
-    trigger,
+    closeDel: question.close,
+    trigger: question.trigger,
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { LinkableQrcode } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from './saveChoice'
+import { saveChoice } from '../components/saveChoice'
 
 export const codeLabel = (code: LinkableQrcode) => `${code.terminalModel}: ${code.terminalSn}`
 

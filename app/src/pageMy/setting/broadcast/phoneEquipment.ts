@@ -1,13 +1,16 @@
 import { reactive } from 'vue'
 import type { Id, LinkablePrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from './saveChoice'
+import { createDeviceChoice } from '../components/deviceChoice'
+import { saveChoice } from '../components/saveChoice'
 
 export interface PrinterEntry {
   position: number
   label: string
   /** Empty for "无". */
   idTerminalDelivery: Id
+  /** Linked to this phone now. */
+  linked: boolean
 }
 
 export function createPhoneEquipmentPage(ctx: PageContext) {
@@ -19,6 +22,8 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
   })
+  const choice = createDeviceChoice(data, (e) => e.idTerminalDelivery)
+  const { choose } = choice
 
   function onLoad(query: Record<string, string>) {
     data.code = query.code ?? ''
@@ -32,20 +37,12 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
           position: i + 1,
           label: `${p.terminalModel}: ${p.terminalSn}`,
           idTerminalDelivery: p.idTerminalDelivery,
+          linked: Number(p.linkFlag) === 1,
         }))
-        // The last linked one wins.
-        const linked = printers.reduce((found, p, i) => (Number(p.linkFlag) === 1 ? i : found), -1)
-        data.scanItems = [{ position: 0, label: '无', idTerminalDelivery: '' }, ...entries]
-        if (linked >= 0) choose(linked + 1)
-        else {
-          // The list may come back in another order: the tick follows the printer chosen, not
-          // its old place, so what is ticked is what "保存" sends; a printer gone leaves "无".
-          const chosen =
-            data.qrCodeId === ''
-              ? -1
-              : entries.findIndex((e) => String(e.idTerminalDelivery) === String(data.qrCodeId))
-          choose(chosen >= 0 ? chosen + 1 : 0)
-        }
+        choice.show([{ position: 0, label: '无', idTerminalDelivery: '', linked: false }, ...entries], {
+          same: (a, b) => String(a.idTerminalDelivery) === String(b.idTerminalDelivery),
+          linked: [(e) => (e.linked ? e.idTerminalDelivery : undefined)],
+        })
       },
       (err) => ctx.log('linkablePrinter failed', err),
     )
@@ -53,12 +50,6 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
 
   function onShow() {
     void getPrinterList()
-  }
-
-  function choose(position: number) {
-    const entry = data.scanItems[position]
-    data.current = position
-    data.qrCodeId = entry?.idTerminalDelivery ?? ''
   }
 
   function save() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DeliveredSpeaker } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { expandFirst, toggleRow } from '../components/deviceRows'
 
 export interface SpeakerRow extends DeliveredSpeaker {
   /** The row is expanded into its code panel. */
@@ -19,17 +20,14 @@ export function createCloudHornPage(ctx: PageContext) {
       .getTerminalDeliveryList()
       .then(
         (res) => {
-          data.speakerList = (res.data ?? []).map((speaker, index) => ({ ...speaker, open: index === 0 }))
+          data.speakerList = expandFirst(res.data ?? [])
         },
         (err) => ctx.log('getTerminalDeliveryList failed', err),
       )
       .finally(() => (data.loaded = true))
   }
 
-  function toggle(index: number) {
-    const row = data.speakerList[index]
-    if (row) row.open = !row.open
-  }
+  const toggle = (index: number) => toggleRow(data.speakerList, index)
 
   return { data, onLoad, toggle }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ReceivingCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from '../broadcast/saveChoice'
+import { saveChoice } from '../components/saveChoice'
 
 export const codeLabel = (code: ReceivingCode) => `${code.terminalModel}: ${code.terminalSn}`
 

@@ -1,40 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createCloudSoundPage, entryLabel } from './cloudSound'
+import { createFakePageContext, DEMO_STORE, ok, replyTo } from '@/test/fakePage'
+import { createCloudSoundPage } from './cloudSound'
 
-const DEVICE = 'crv-phone-1'
 const speakers = [
   { id: 1, terminalModel: 'CV-S3云音箱', terminalSn: 'SPK001' },
   { id: 2, terminalModel: 'CV-S5云音箱', terminalSn: 'SPK002' },
   { id: 3, terminalModel: 'CV-S3云音箱', terminalSn: 'SPK003' },
 ]
 
-async function open(query: Record<string, string>) {
-  const ctx = createFakePageContext({ store: DEMO_STORE })
-  ctx.tool.setDeviceNo(DEVICE)
-  replyTo(ctx, 'supportVoiceList', ok(speakers))
-  const page = createCloudSoundPage(ctx)
-  page.onLoad(query)
-  page.onShow()
-  await vi.advanceTimersByTimeAsync(0)
-  return { ctx, page }
-}
-
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+// What the printer and speaker choices share is tested with the code's device choice.
 describe('cloud speaker choice of a collection code', () => {
-  it('lists "无: " first and each speaker, asking with this phone’s device number', async () => {
-    const { ctx, page } = await open({ code: 'QR01' })
-    expect(sentTo(ctx, 'supportVoiceList')[0].params).toEqual({ deviceNo: DEVICE })
-    expect(page.data.scanItems.map(entryLabel)).toEqual([
-      '无: ',
-      'CV-S3云音箱: SPK001',
-      'CV-S5云音箱: SPK002',
-      'CV-S3云音箱: SPK003',
-    ])
-  })
-
   it.each([
     ['no speaker linked chooses "无"', {}, 0, ''],
     ['a model alone chooses the later speaker of that model', { model: 'CV-S3云音箱' }, 3, 3],
@@ -45,46 +23,12 @@ describe('cloud speaker choice of a collection code', () => {
       1,
     ],
   ])('%s', async (_label, query, current, qrCodeId) => {
-    const { page } = await open({ code: 'QR01', ...query })
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'supportVoiceList', ok(speakers))
+    const page = createCloudSoundPage(ctx)
+    page.onLoad({ code: 'QR01', ...query })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
     expect(page.data).toMatchObject({ current, qrCodeId })
   })
-
-  it('links the tapped speaker, tells the panel and returns 1500 ms later', async () => {
-    const { ctx, page } = await open({ code: 'QR01' })
-    page.choose(2)
-    replyTo(ctx, 'qrCodeVoiceLink', ok(null))
-    await page.save()
-    expect(sentTo(ctx, 'qrCodeVoiceLink')[0].params).toEqual({ qrCodeNo: 'QR01', deviceNo: DEVICE, id: '2' })
-    expect(ctx).toHaveToasted('保存成功')
-    await vi.advanceTimersByTimeAsync(1500)
-    expect(ctx.emitted).toEqual([{ event: 'broadcast', data: { data: 'data' } }])
-    expect(ctx.platform.fake.nav).toEqual([{ kind: 'navigateBack', delta: 1 }])
-  })
-
-  it('saving "无" unlinks the code’s speaker', async () => {
-    const { ctx, page } = await open({ code: 'QR01', model: 'CV-S5云音箱', terminalSn: 'SPK002' })
-    page.choose(0)
-    replyTo(ctx, 'qrCodeVoiceUnLink', ok(null))
-    await page.save()
-    expect(sentTo(ctx, 'qrCodeVoiceUnLink')[0].params).toEqual({ qrCodeNo: 'QR01', deviceNo: DEVICE })
-    expect(sentTo(ctx, 'qrCodeVoiceLink')).toEqual([])
-  })
-
-  it.each([
-    ['refused', refused(4004, '云音箱不存在')],
-    ['left without a reply', { statusCode: undefined, data: undefined }],
-  ])(
-    'a save %s stays, tells nobody and can be tapped again; a tap while saving sends nothing',
-    async (_l, reply) => {
-      const { ctx, page } = await open({ code: 'QR01' })
-      page.choose(1)
-      replyTo(ctx, 'qrCodeVoiceLink', reply)
-      await Promise.all([page.save(), page.save()])
-      await vi.advanceTimersByTimeAsync(2000)
-      expect(sentTo(ctx, 'qrCodeVoiceLink')).toHaveLength(1)
-      expect(ctx.emitted).toEqual([])
-      expect(ctx.platform.fake.nav).toEqual([])
-      expect(page.data.saving).toBe(false)
-    },
-  )
 })

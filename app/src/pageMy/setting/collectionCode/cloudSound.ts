@@ -1,82 +1,24 @@
-import { reactive } from 'vue'
-import type { Id, SupportedSpeaker } from '@/api/types'
+import type { SupportedSpeaker } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from '../broadcast/saveChoice'
+import { createCodeDeviceChoice, type CodeDeviceEntry } from '../components/codeDeviceChoice'
 
-export interface SpeakerEntry {
-  position: number
-  /** Empty for "无". */
-  id: Id
-  terminalModel: string
-  terminalSn: string
-}
-
-export const entryLabel = (e: SpeakerEntry) => `${e.terminalModel}: ${e.terminalSn}`
+export { entryLabel } from '../components/codeDeviceChoice'
 
 /** The cloud speaker of one collection code; the code's settings panel opens it with the linked one. */
 export function createCloudSoundPage(ctx: PageContext) {
-  const data = reactive({
-    code: '',
-    model: '',
-    terminalSn: '',
-    scanItems: [] as SpeakerEntry[],
-    current: 0,
-    qrCodeId: '' as Id,
-    /** A save is in flight or the page is about to close: further taps do nothing. */
-    saving: false,
+  return createCodeDeviceChoice<SupportedSpeaker, CodeDeviceEntry>(ctx, {
+    list: (query) => ctx.api.supportVoiceList(query),
+    listName: 'supportVoiceList',
+    entry: (s, position) => ({
+      id: s.id,
+      terminalModel: s.terminalModel,
+      terminalSn: s.terminalSn,
+      position,
+    }),
+    none: { position: 0, id: '', terminalModel: '无', terminalSn: '' },
+    bySerialNumber: (e, sn) => (e.position !== 0 && sn !== '' && e.terminalSn === sn ? e.id : undefined),
+    link: (query) => ctx.api.qrCodeVoiceLink(query),
+    unlink: (query) => ctx.api.qrCodeVoiceUnLink(query),
+    saveName: 'code speaker save',
   })
-
-  function onLoad(query: Record<string, string>) {
-    data.code = query.code ?? ''
-    data.model = query.model ?? ''
-    data.terminalSn = query.terminalSn ?? ''
-  }
-
-  function getSpeakerList() {
-    return ctx.api.supportVoiceList({ deviceNo: ctx.tool.getDeviceNo() }).then(
-      (res) => {
-        const speakers: SupportedSpeaker[] = res.data ?? []
-        const entries: SpeakerEntry[] = speakers.map((s, i) => ({
-          id: s.id,
-          terminalModel: s.terminalModel,
-          terminalSn: s.terminalSn,
-          position: i + 1,
-        }))
-        // The last speaker of the linked model is chosen, unless the linked serial number names one.
-        const chosen =
-          entries.find((e) => data.terminalSn !== '' && e.terminalSn === data.terminalSn) ??
-          [...entries].reverse().find((e) => data.model !== '' && e.terminalModel === data.model)
-        if (chosen) {
-          data.current = chosen.position
-          data.qrCodeId = chosen.id
-        }
-        data.scanItems = [{ position: 0, id: '', terminalModel: '无', terminalSn: '' }, ...entries]
-      },
-      (err) => ctx.log('supportVoiceList failed', err),
-    )
-  }
-
-  function onShow() {
-    void getSpeakerList()
-  }
-
-  function choose(position: number) {
-    data.current = position
-    data.qrCodeId = data.scanItems[position]?.id ?? ''
-  }
-
-  function save() {
-    const deviceNo = ctx.tool.getDeviceNo()
-    return saveChoice(
-      ctx,
-      data,
-      () =>
-        data.current !== 0
-          ? ctx.api.qrCodeVoiceLink({ qrCodeNo: data.code, deviceNo, id: data.qrCodeId })
-          : ctx.api.qrCodeVoiceUnLink({ qrCodeNo: data.code, deviceNo }),
-      { action: 'code speaker save', notify: true },
-    )
-  }
-
-  return { data, onLoad, onShow, getSpeakerList, choose, save }
 }

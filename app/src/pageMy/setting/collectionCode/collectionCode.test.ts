@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
-import { codeRowText, createCollectionCodePage, isOn } from './collectionCode'
+import { isOn } from '../components/deviceRows'
+import { codeRowText, createCollectionCodePage } from './collectionCode'
 
 const codes = [
   { terminalModel: '标准台卡', terminalSn: 'QR01', activeFlag: true },

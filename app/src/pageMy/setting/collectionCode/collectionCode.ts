@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
-import type { CollectionCode, Flag } from '@/api/types'
+import type { CollectionCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { expandFirst, toggleRow } from '../components/deviceRows'
 
 export interface CodeRow extends CollectionCode {
   /** The row is expanded into its settings panel. */
   open: boolean
 }
 
-export const isOn = (value: Flag | undefined) => value === true || value === 'true' || Number(value) === 1
 export const codeRowText = (code: CollectionCode) => `型号：${code.terminalModel}, 编号：${code.terminalSn}`
 
 export function createCollectionCodePage(ctx: PageContext) {
@@ -23,17 +23,14 @@ export function createCollectionCodePage(ctx: PageContext) {
       .qrCodeList({ idMchStore: store ? store.storeId : '' })
       .then(
         (res) => {
-          data.codeList = (res.data ?? []).map((code, index) => ({ ...code, open: index === 0 }))
+          data.codeList = expandFirst(res.data ?? [])
         },
         (err) => ctx.log('qrCodeList failed', err),
       )
       .finally(() => (data.loaded = true))
   }
 
-  function toggle(index: number) {
-    const row = data.codeList[index]
-    if (row) row.open = !row.open
-  }
+  const toggle = (index: number) => toggleRow(data.codeList, index)
 
   return { data, onLoad, toggle }
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from '../broadcast/saveChoice'
+import { saveChoice } from '../components/saveChoice'
 import { createCabinetSnField, SN_MISSING } from './cabinetSn'
 
 /** A cabinet serial number typed for one code; returns past the page that opened it. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { saveChoice } from '../broadcast/saveChoice'
+import { saveChoice } from '../components/saveChoice'
 import { createCabinetSnField, SN_MISSING } from './cabinetSn'
 
 export const CABINET_ENTRIES = ['无', '充电宝SN'] as const

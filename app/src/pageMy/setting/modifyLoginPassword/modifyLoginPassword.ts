@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { isValidPassword } from '@/pages/login/rules'
-import { createPasswordForm } from '../modifyRefundPassword/components/passwordForm'
+import { createPasswordForm } from '../components/passwordForm'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 

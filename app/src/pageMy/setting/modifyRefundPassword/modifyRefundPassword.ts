@@ -1,6 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { REFUND_PASSWORD_PATTERN } from '@/pages/login/rules'
-import { createPasswordForm } from './components/passwordForm'
+import { createPasswordForm } from '../components/passwordForm'
 
 export function createModifyRefundPasswordPage(ctx: PageContext) {
   return createPasswordForm(ctx, {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Id, SpeakerCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import type { NavService } from '@/platform/types'
+import { createRemovalQuestion } from '../../components/removalQuestion'
 
 export const CODE_CHOICE = '/pageMy/setting/cloudHorn/codeChang'
 
@@ -39,36 +40,20 @@ export function createCodeCard(ctx: CodeCardContext, props: { terminalSn: string
     })
   }
 
+  const question = createRemovalQuestion(ctx, data, {
+    endpoint: 'qrbarUnlink',
+    send: () => ctx.api.qrbarUnlink({ qrCodeNo: data.delqrCodeNo }),
+    reload: getList,
+  })
+
   function delCode(code: SpeakerCode) {
     data.delqrCodeNo = code.qrcodeSn
-    data.delShow = true
-  }
-
-  function closeDel() {
-    data.delShow = false
-  }
-
-  /** The buttons of the removal question: 0 "不取消", 1 "确定". */
-  function trigger(index: number) {
-    // A second tap while the question fades out must not send the removal again.
-    if (!data.delShow) return
-    data.delShow = false
-    if (index !== 1 || data.removing) return
-    data.removing = true
-    return ctx.api
-      .qrbarUnlink({ qrCodeNo: data.delqrCodeNo })
-      .then(
-        (res) => {
-          if (res.code === 0) return getList()
-        },
-        (err) => ctx.log('qrbarUnlink failed', err),
-      )
-      .finally(() => (data.removing = false))
+    question.open()
   }
 
   function remove() {
     removed = true
   }
 
-  return { data, getList, toCodeChang, delCode, closeDel, trigger, remove }
+  return { data, getList, toCodeChang, delCode, closeDel: question.close, trigger: question.trigger, remove }
 }

@@ -78,3 +78,5 @@ export function createPasswordForm(ctx: PageContext, options: PasswordFormOption
     },
   }
 }
+
+export type PasswordForm = ReturnType<typeof createPasswordForm>
