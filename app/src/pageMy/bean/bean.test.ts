@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOtherToday, getToday } from '@/util/date'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { BEAN_END_TEXT, beanEntries, createBeanPage, SHOP_ROUTE, WAY_BEAN_ROUTE } from './bean'
+import { BALANCE_END_TEXT } from '../components/balanceScreen/balanceScreen'
+import { beanEntries, createBeanPage, SHOP_ROUTE, WAY_BEAN_ROUTE } from './bean'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -85,7 +86,7 @@ describe('the Korbi account', () => {
     await page.onListBottom()
     await page.onListBottom()
     expect(page.list.dataArr).toHaveLength(25)
-    expect(page.view.footer()).toBe(BEAN_END_TEXT)
+    expect(page.view.footer()).toBe(BALANCE_END_TEXT)
     await page.onListBottom()
     expect(sentTo(ctx, 'beanDateList').map((r) => r.params.page)).toEqual(['1', '2', '3'])
     await page.onListTop()
@@ -98,7 +99,7 @@ describe('the Korbi account', () => {
     const { ctx, page } = await opened(balances(1), 0)
     await page.onListBottom()
     expect(page.list.dataArr).toEqual([])
-    expect(page.view.footer()).toBe(BEAN_END_TEXT)
+    expect(page.view.footer()).toBe(BALANCE_END_TEXT)
     expect(sentTo(ctx, 'beanDateList')).toHaveLength(1)
   })
 

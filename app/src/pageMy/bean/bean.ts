@@ -4,11 +4,10 @@ import type { PageContext } from '@/app/context'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
-import { createMyList } from '../myList'
+import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 
 export const SHOP_ROUTE = '/pages/shop/shop'
 export const WAY_BEAN_ROUTE = '/pageMy/bean/wayBean'
-export const BEAN_END_TEXT = '3个月前的记录，请登录PC后台查阅'
 /** The account's entries of this many days back are listed. */
 export const BEAN_LIST_DAYS = 88
 
@@ -40,11 +39,12 @@ export function createBeanPage(ctx: PageContext) {
     usedAmount: '',
     isShowExchange: false,
   })
-  const list = createMyList(ctx, {
+  const list = createBalanceList(ctx, {
     getListHandle: ctx.api.beanDateList,
     dataHandle: beanEntries,
     loadingEveryRequest: true,
     name: 'beanDateList',
+    days: BEAN_LIST_DAYS,
   })
   const gate = createReplyGate(ctx)
 
@@ -66,16 +66,9 @@ export function createBeanPage(ctx: PageContext) {
     )
   }
 
-  /** Page 1 of the entries of the last 88 days, replacing the list. */
-  function getList() {
-    list.data.beginDate = ctx.tool.getOtherToday(-BEAN_LIST_DAYS)
-    list.data.endDate = ctx.tool.getToday()
-    return list.reload()
-  }
-
   function onLoad() {
     void getOverview()
-    void getList()
+    void list.getList()
   }
 
   return {
@@ -87,16 +80,11 @@ export function createBeanPage(ctx: PageContext) {
       list.close()
     },
     getOverview,
-    getList,
-    /** The list area scrolled to its bottom: the next page. */
-    onListBottom: () => list.onReachBottom(),
-    /** The list area scrolled back to its top: page 1 again. */
-    onListTop: getList,
+    getList: list.getList,
+    onListBottom: list.onListBottom,
+    onListTop: list.onListTop,
     exchange: () => ctx.nav.switchTab(SHOP_ROUTE),
     openWayBean: () => ctx.nav.navigateTo(WAY_BEAN_ROUTE),
-    view: {
-      // "加载更多" only while pages are left: the last page in, the end text shows at once.
-      footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : BEAN_END_TEXT),
-    },
+    view: { footer: list.footer },
   }
 }

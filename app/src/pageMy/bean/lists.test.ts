@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getOtherToday, getToday } from '@/util/date'
 import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
 import { consumedEntries, createUsedBeanPage, USED_END_TEXT } from './usedBean'
-import { beanWayEntries, createWayBeanPage, LIST_END_TEXT } from './wayBean'
+import { LIST_END_TEXT } from '../components/incomeList/incomeList'
+import { beanWayEntries, createWayBeanPage } from './wayBean'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

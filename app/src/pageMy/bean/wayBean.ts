@@ -1,9 +1,8 @@
 import type { BeanWayEntry } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { money } from '@/util'
-import { createMyList } from '../myList'
+import { createIncomeListPage } from '../components/incomeList/incomeList'
 
-export const LIST_END_TEXT = '已无更多'
 export const WAY_BEAN_TIP = '如在生效前未发生中止，系统将自动发放到可用账户中'
 
 export type ShownBeanWay = BeanWayEntry & { dateText: string; amountText: string }
@@ -20,18 +19,9 @@ export function beanWayEntries(entries: unknown[]): ShownBeanWay[] {
 }
 
 /** Korbi of the last days' takings, by the day they become available. */
-export function createWayBeanPage(ctx: PageContext) {
-  const list = createMyList(ctx, {
+export const createWayBeanPage = (ctx: PageContext) =>
+  createIncomeListPage(ctx, {
     getListHandle: ctx.api.beanWayList,
     dataHandle: beanWayEntries,
     name: 'beanWayList',
   })
-  return {
-    list: list.data,
-    onLoad: () => void list.getList(),
-    onUnload: list.close,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    footer: () => list.footer(LIST_END_TEXT),
-  }
-}

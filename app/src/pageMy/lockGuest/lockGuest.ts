@@ -10,10 +10,10 @@ export const WAY_HELP = '在途收入 = 待审月锁客分润 + 未生成月锁�
 
 export type TabIndex = 1 | 2 | 3
 
-export const LOCK_TABS: readonly { index: TabIndex; text: string }[] = [
-  { index: 1, text: '未生成月报' },
-  { index: 2, text: '待审月报' },
-  { index: 3, text: '已发放' },
+export const LOCK_TABS: readonly { key: TabIndex; text: string }[] = [
+  { key: 1, text: '未生成月报' },
+  { key: 2, text: '待审月报' },
+  { key: 3, text: '已发放' },
 ]
 
 const reports = (value: unknown): MonthlyBenefit[] =>

@@ -31,6 +31,23 @@ export const TABS = [
 /** The three validity pickers: the legal person's card, the licence, the settlement person's card. */
 export type ValidityPicker = 'legal' | 'business' | 'sett'
 
+type PickerKey =
+  | 'pickerDate'
+  | 'pickerEndDate'
+  | 'businessPickerDate'
+  | 'businessPickerEndDate'
+  | 'settPickerDate'
+  | 'settPickerEndDate'
+
+/** Each validity's field in the record and the page's dates its picker opens at. */
+export const VALIDITIES: Readonly<
+  Record<ValidityPicker, { field: string; start: PickerKey; end: PickerKey }>
+> = {
+  legal: { field: 'legalPersonIdCardDate', start: 'pickerDate', end: 'pickerEndDate' },
+  business: { field: 'businessLicenseDate', start: 'businessPickerDate', end: 'businessPickerEndDate' },
+  sett: { field: 'settIdCardDate', start: 'settPickerDate', end: 'settPickerEndDate' },
+}
+
 /** Fields of the fee package that go into the record at submission. */
 export interface Fee {
   alipayRate?: string
@@ -151,16 +168,9 @@ export function createMchApplyPage(ctx: PageContext) {
   }
 
   function setPicker(which: ValidityPicker, range: PickerRange) {
-    if (which === 'business') {
-      data.businessPickerDate = range.start
-      data.businessPickerEndDate = range.end
-    } else if (which === 'sett') {
-      data.settPickerDate = range.start
-      data.settPickerEndDate = range.end
-    } else {
-      data.pickerDate = range.start
-      data.pickerEndDate = range.end
-    }
+    const { start, end } = VALIDITIES[which]
+    data[start] = range.start
+    data[end] = range.end
   }
 
   // App-wide selections from the list and fee selectors.
@@ -504,17 +514,8 @@ export function createMchApplyPage(ctx: PageContext) {
   }
 
   function confirmValidity(which: ValidityPicker, range: PickerRange) {
-    const value = validityOf(range)
-    if (which === 'business') {
-      setPicker('business', range)
-      record.businessLicenseDate = value
-    } else if (which === 'sett') {
-      setPicker('sett', range)
-      record.settIdCardDate = value
-    } else {
-      setPicker('legal', range)
-      record.legalPersonIdCardDate = value
-    }
+    setPicker(which, range)
+    record[VALIDITIES[which].field] = validityOf(range)
   }
 
   function chooseLocation() {
@@ -541,6 +542,11 @@ export function createMchApplyPage(ctx: PageContext) {
     mchNameText: () => (record.industyType === MICRO ? `商户_${text('contactRealName')}` : text('mchName')),
     letterStarred: () => text('settAccName') !== text('contactRealName'),
     sampleTitle: () => (data.popupIndex === 3 ? '授权函样例' : '证件样例'),
+    /** The dates a validity picker opens at. */
+    validityRange: (which: ValidityPicker): PickerRange => ({
+      start: data[VALIDITIES[which].start],
+      end: data[VALIDITIES[which].end],
+    }),
     longTerm: LONG_TERM,
   }
 

@@ -46,7 +46,9 @@ describe('the locked-customer profit detail', () => {
       ['锁客分润(元)', '253.10'],
     ])
     expect(page.view.tip()).toBe('如在生效前未发生退款，系统将自动发放到可提现账户中。')
-    expect(page.data.dataList).toHaveLength(1)
+    expect(page.view.sources()).toEqual([
+      { id: 'M310574821', name: '新禾生鲜超市', figures: '消费 168 笔 15238.66 元 退款 2 笔 73.87 元' },
+    ])
     page.copy(page.data.dataList[0].sourceMchNo)
     expect(ctx.platform.fake.clipboard).toEqual(['M310574821'])
   })

@@ -3,13 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { MonthlyBenefitDetail, SourceMerchant } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { floorThousands } from '@/util'
-
-export interface DetailRow {
-  key: string
-  value: string
-  /** The value is a number to copy. */
-  copy?: boolean
-}
+import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'
 
 /** The tip over the rows, by tab; the third is green. */
 export const LOCK_TIPS: Readonly<Record<number, string>> = {
@@ -100,6 +94,12 @@ export function createLockDetailPage(ctx: PageContext) {
     view: {
       tip: () => LOCK_TIPS[data.typeindex] ?? '',
       rows: () => data.locklist.filter((row) => row.key !== ''),
+      sources: (): DetailMerchant[] =>
+        data.dataList.map((m) => ({
+          id: String(m.sourceMchNo ?? ''),
+          name: String(m.sourceMchName ?? ''),
+          figures: takingsLine('消费', m.count, m.tradeAmount, m.refundCount, m.refundTradeAmount),
+        })),
     },
   }
 }

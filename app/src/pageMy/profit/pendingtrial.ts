@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { PendingEntry } from '@/api/types'
+import { LIST_END_TEXT } from '../components/incomeList/incomeList'
 import { createMyList } from '../myList'
 import { fourDecimalParts } from './amounts'
-import { LIST_END_TEXT } from './wayProfit'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'

@@ -4,12 +4,11 @@ import type { FundOverview, WalletEntry } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { decimal, toThousands } from '@/util'
 import { parseDecimal } from '@/util/decimal'
-import { createMyList } from '../myList'
+import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 import { signedYuan } from './amounts'
 
 export const WITHDRAWAL_ROUTE = '/pageMy/profit/withdrawal'
 export const APPLY_LIST_ROUTE = '/pageMy/profit/applyList'
-export const WALLET_END_TEXT = '3个月前的记录，请登录PC后台查阅'
 /** The entries of this many days back are listed. */
 export const LIST_DAYS = 90
 
@@ -45,11 +44,12 @@ export function createProfitPage(ctx: PageContext) {
     /** The available balance in fen as it came; handed to the withdrawal. */
     queryAmount: '' as number | string,
   })
-  const list = createMyList(ctx, {
+  const list = createBalanceList(ctx, {
     getListHandle: ctx.api.dailyRevenueList,
     dataHandle: walletEntries,
     loadingEveryRequest: true,
     name: 'dailyRevenueList',
+    days: LIST_DAYS,
   })
   const gate = createReplyGate(ctx)
 
@@ -68,16 +68,9 @@ export function createProfitPage(ctx: PageContext) {
     )
   }
 
-  /** Page 1 of the entries of the last 90 days, replacing the list. */
-  function getList() {
-    list.data.beginDate = ctx.tool.getOtherToday(-LIST_DAYS)
-    list.data.endDate = ctx.tool.getToday()
-    return list.reload()
-  }
-
   function onShow() {
     void getProfit()
-    void getList()
+    void list.getList()
   }
 
   return {
@@ -89,18 +82,16 @@ export function createProfitPage(ctx: PageContext) {
       list.close()
     },
     getProfit,
-    getList,
-    /** The list area scrolled to its bottom: the next page. */
-    onListBottom: () => list.onReachBottom(),
-    /** The list area scrolled back to its top: page 1 again. */
-    onListTop: getList,
+    getList: list.getList,
+    onListBottom: list.onListBottom,
+    onListTop: list.onListTop,
     view: {
       availableText: () => balanceText(data.available),
       usedText: () => balanceText(data.usedAmount),
       wayText: () => balanceText(data.wayAmount),
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
-      footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : WALLET_END_TEXT),
+      footer: list.footer,
     },
     withdraw() {
       ctx.nav.navigateTo(`${WITHDRAWAL_ROUTE}?amount=${encodeURIComponent(String(data.queryAmount))}`)

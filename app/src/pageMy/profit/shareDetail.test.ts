@@ -63,7 +63,11 @@ describe('the share reward detail', () => {
       ['退款总额(元)', '0.00'],
       ['应奖励金额(元)', '16.84'],
     ])
-    expect(page.view.amount(page.data.dataList[0].amount)).toBe('1,999.37')
+    expect(page.view.merchants()[1]).toEqual({
+      id: 'M2',
+      name: '禾丰水果店',
+      figures: '收款 3 笔 1,999.37 元 退款 0 笔 0.00 元',
+    })
     page.copy(page.data.personal[0].value)
     await settle()
     expect(ctx.platform.fake.clipboard).toEqual(['SR1120240610'])

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { ShareMerchant, ShareReward } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { floorThousands } from '@/util'
-import type { DetailRow } from './lockDetail'
+import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'
 
 export const SHARE_TIPS: Readonly<Record<number, string>> = {
   0: '如在生效前未发生退款，系统将自动发放到可提现账户中',
@@ -20,6 +20,8 @@ const rowsOf = (r: Partial<ShareReward>): DetailRow[] => [
   { key: '退款总额(元)', value: floorThousands(r.refundAmount) },
   { key: '应奖励金额(元)', value: floorThousands(r.lockAmount) },
 ]
+
+const amount = (value: unknown) => floorThousands(value as number | string)
 
 /** One day's share reward and the brought-in merchants behind it, ten at a time. */
 export function createShareDetailPage(ctx: PageContext) {
@@ -117,7 +119,12 @@ export function createShareDetailPage(ctx: PageContext) {
     copy: (value: unknown) => ctx.tool.setClipboardData(value),
     view: {
       tip: () => SHARE_TIPS[data.status] ?? '',
-      amount: (value: unknown) => floorThousands(value as number | string),
+      merchants: (): DetailMerchant[] =>
+        data.dataList.map((m) => ({
+          id: String(m.merchantId ?? ''),
+          name: String(m.merchantName ?? ''),
+          figures: takingsLine('收款', m.count, amount(m.amount), m.refundCount, amount(m.refundAmount)),
+        })),
     },
   }
 }

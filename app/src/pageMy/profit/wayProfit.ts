@@ -1,9 +1,8 @@
 import type { PageContext } from '@/app/context'
 import type { TransitEntry } from '@/api/types'
 import { decimal, toThousands } from '@/util'
-import { createMyList } from '../myList'
+import { createIncomeListPage } from '../components/incomeList/incomeList'
 
-export const LIST_END_TEXT = '已无更多'
 export const TRANSIT_TIP = '如在生效前未发生退款，系统将自动发放到可用账户中'
 
 export type ShownTransit = TransitEntry & {
@@ -27,18 +26,9 @@ export function transitEntries(entries: unknown[]): ShownTransit[] {
 }
 
 /** What is credited and not yet available, by the day it becomes available. */
-export function createWayProfitPage(ctx: PageContext) {
-  const list = createMyList(ctx, {
+export const createWayProfitPage = (ctx: PageContext) =>
+  createIncomeListPage(ctx, {
     getListHandle: ctx.api.transitRevenueLis,
     dataHandle: transitEntries,
     name: 'transitRevenueLis',
   })
-  return {
-    list: list.data,
-    onLoad: () => void list.getList(),
-    onUnload: list.close,
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    footer: () => list.footer(LIST_END_TEXT),
-  }
-}

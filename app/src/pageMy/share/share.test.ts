@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { getOtherToday, getToday } from '@/util/date'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createSharePage, rewardEntries, SHARE_DETAIL_ROUTE, SHARE_END_TEXT } from './share'
+import { BALANCE_END_TEXT } from '../components/balanceScreen/balanceScreen'
+import { createSharePage, rewardEntries, SHARE_DETAIL_ROUTE } from './share'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -70,7 +71,7 @@ describe('the daily share rewards', () => {
     await page.onListBottom()
     await page.onListBottom()
     expect(page.list.dataArr).toHaveLength(25)
-    expect(page.view.footer()).toBe(SHARE_END_TEXT)
+    expect(page.view.footer()).toBe(BALANCE_END_TEXT)
     page.onShow()
     await settle()
     expect(page.list.dataArr).toHaveLength(10)

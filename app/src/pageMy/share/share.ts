@@ -2,12 +2,11 @@ import { reactive } from 'vue'
 import type { ApiParams, ShareBenefitDailyData, ShareDailyReward } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { floorThousands } from '@/util'
-import { createMyList } from '../myList'
+import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 import { partsText } from '../lockGuest/lockGuest'
 import { floorParts } from '../profit/amounts'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
-export const SHARE_END_TEXT = '3个月前的记录，请登录PC后台查阅'
 /** The rewards of this many days back are listed. */
 export const SHARE_LIST_DAYS = 90
 
@@ -44,19 +43,13 @@ export function createSharePage(ctx: PageContext) {
     })
   }
 
-  const list = createMyList(ctx, {
+  const list = createBalanceList(ctx, {
     getListHandle,
     dataHandle: rewardEntries,
     loadingEveryRequest: true,
     name: 'getMchShareBenefitDailyList',
+    days: SHARE_LIST_DAYS,
   })
-
-  /** Page 1 of the last 90 days' rewards, replacing the list. */
-  function getList() {
-    list.data.beginDate = ctx.tool.getOtherToday(-SHARE_LIST_DAYS)
-    list.data.endDate = ctx.tool.getToday()
-    return list.reload()
-  }
 
   function openDetail(entry: ShareDailyReward) {
     const query = new URLSearchParams({
@@ -70,16 +63,16 @@ export function createSharePage(ctx: PageContext) {
   return {
     data,
     list: list.data,
-    onShow: () => void getList(),
+    onShow: () => void list.getList(),
     onUnload: list.close,
-    getList,
-    onListBottom: () => list.onReachBottom(),
-    onListTop: getList,
+    getList: list.getList,
+    onListBottom: list.onListBottom,
+    onListTop: list.onListTop,
     openDetail,
     view: {
       wayText: () => partsText(data.wayAmount),
       usedText: () => partsText(data.usedAmount),
-      footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : SHARE_END_TEXT),
+      footer: list.footer,
     },
   }
 }
