@@ -152,7 +152,7 @@ test('a store registers its invoice details, sees them, and its receipts carry t
     const picker = page.locator('.van-popup .van-picker').filter({ hasText: choice })
     await picker.getByText(choice, { exact: true }).dispatchEvent('click')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect(field(key)).toHaveValue(choice)
+    await expect(form.locator(`[data-test="${key}"] .van-field__control`)).toHaveText(choice)
   }
   // The rate takes digits only.
   await field('taxRate').pressSequentially('6%')
