@@ -23,7 +23,7 @@ function rowsOf(wrapper: ReturnType<typeof mount>, role: string) {
 }
 
 describe('choice rows', () => {
-  it('a one-choice page: the rows are radios of a group named by the title; a tap chooses the row', async () => {
+  it('a one-choice page: the rows are radios of a group named by the title; a tap or a key chooses the row', async () => {
     const wrapper = mount(ChoicePage, {
       props: { title: '选择打印设备', saving: false, labels: ['无: ', 'P1: SN1', 'P2: SN2'], current: 1 },
       global,
@@ -37,7 +37,10 @@ describe('choice rows', () => {
     ])
     expect(rows[1].find('.tick-mark--on').exists()).toBe(true)
     await rows[2].trigger('click')
-    expect(wrapper.emitted('choose')).toEqual([[2]])
+    // A keyboard works the row as a tap does.
+    await rows[0].trigger('keydown', { key: 'Enter' })
+    await rows[1].trigger('keydown', { key: ' ' })
+    expect(wrapper.emitted('choose')).toEqual([[2], [0], [1]])
 
     await wrapper.setProps({ current: 2 })
     expect(rowsOf(wrapper, 'radio').map((r) => r.attributes('aria-checked'))).toEqual([
@@ -47,7 +50,7 @@ describe('choice rows', () => {
     ])
   })
 
-  it('a code list: the rows are tick boxes that say which are ticked; a tap toggles the row', async () => {
+  it('a code list: the rows are tick boxes that say which are ticked; a tap or a key toggles the row', async () => {
     const codes = [
       { value: '21', label: '亚克力立牌: QR01' },
       { value: '22', label: '标准台卡: QR02' },
@@ -59,7 +62,7 @@ describe('choice rows', () => {
       ['标准台卡: QR02', 'true'],
     ])
     await rows[0].trigger('click')
-    await rows[1].trigger('click')
+    await rows[1].trigger('keydown', { key: ' ' })
     expect(wrapper.emitted('toggle')).toEqual([['21'], ['22']])
 
     await wrapper.setProps({ codes: [] })
