@@ -5,7 +5,7 @@ import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
 import { fenToYuan, productOf, yuanTextToFen } from './products'
-import { PRINT_SETTINGS_ROUTE, receiptReprint } from './refundPrint'
+import { PRINT_SETTINGS_ROUTE, receiptReprint, sheetFields, takenAt } from './refundPrint'
 
 /** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
 export const REFUND_PENDING_PROMPT_MS = 3000
@@ -38,17 +38,8 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     stateTextColor: '',
     passTradeOrderId: '',
     passMchRefundOrderId: '',
-    transactionAmount: '',
-    transactionMode: '',
+    ...sheetFields(),
     settlementPeriod: '',
-    transactingTime: '',
-    merchantSerialNumber: '',
-    thirdPartySerialNumber: '',
-    equipmentNumber: '',
-    shopAbbreviation: '',
-    shopNumber: '',
-    cashierNo: '',
-    remarks: '',
     refundableAmount: '',
     /** Fen of refunds still with the payment channel: held, so not refundable again. */
     refundPendingAmount: 0,
@@ -89,10 +80,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
         data.transactingTime = d.tradeSuccTime
         data.merchantSerialNumber = d.tradeOrderId
         data.thirdPartySerialNumber = d.channelOrderNo
-        data.equipmentNumber = d.isvDeviceNo
-        data.shopAbbreviation = d.storeName
-        data.shopNumber = d.storeNo
-        data.cashierNo = d.empNo
+        Object.assign(data, takenAt(d))
         data.remarks = d.remark
         data.refundPendingAmount = Number(d.refundPendingAmount) || 0
         data.refundableAmount = fenToYuan(

@@ -1,21 +1,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { refundPageActions, type RefundPageState } from './refundPrint'
+import { refundPageActions, sheetFields, takenAt, type RefundPageState } from './refundPrint'
 
 export function createRefundDetailPage(ctx: PageContext) {
   const data = reactive({
     passTradeOrderId: '',
     passMchRefundOrderId: '',
-    transactionAmount: '',
-    transactionMode: '',
-    transactingTime: '',
-    merchantSerialNumber: '',
-    thirdPartySerialNumber: '',
-    equipmentNumber: '',
-    shopAbbreviation: '',
-    shopNumber: '',
-    cashierNo: '',
-    remarks: '',
+    ...sheetFields(),
     transmitSign: '' as RefundPageState['transmitSign'],
     messageInfo: {} as RefundPageState['messageInfo'],
     dialogShow: false,
@@ -34,10 +25,7 @@ export function createRefundDetailPage(ctx: PageContext) {
         data.transactionMode = r.ps?.tradeProductTypeDesc ?? ''
         data.transactingTime = r.refundSuccTime
         data.thirdPartySerialNumber = r.channelRefundNo
-        data.equipmentNumber = r.isvDeviceNo
-        data.shopAbbreviation = r.storeName
-        data.shopNumber = r.storeNo
-        data.cashierNo = r.empNo
+        Object.assign(data, takenAt(r))
         data.remarks = r.refundDesc
       },
       (err) => ctx.log('getRefundDetail failed', err),

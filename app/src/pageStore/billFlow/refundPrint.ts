@@ -1,6 +1,29 @@
+import type { OrderDetailData } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
+
+/** The lines the transaction and refund sheets have in common, empty until the reply. */
+export const sheetFields = () => ({
+  transactionAmount: '',
+  transactionMode: '',
+  transactingTime: '',
+  merchantSerialNumber: '',
+  thirdPartySerialNumber: '',
+  equipmentNumber: '',
+  shopAbbreviation: '',
+  shopNumber: '',
+  cashierNo: '',
+  remarks: '',
+})
+
+/** Where a trade order or a refund was taken, under the names the sheets show it by. */
+export const takenAt = (r: Pick<OrderDetailData, 'isvDeviceNo' | 'storeName' | 'storeNo' | 'empNo'>) => ({
+  equipmentNumber: r.isvDeviceNo,
+  shopAbbreviation: r.storeName,
+  shopNumber: r.storeNo,
+  cashierNo: r.empNo,
+})
 
 export const PRINT_SETTINGS_ROUTE = '/pageMy/setting/broadcast/broadcast'
 

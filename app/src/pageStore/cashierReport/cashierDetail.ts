@@ -1,24 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
+import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
 
 export function createCashierDetailPage(ctx: PageContext) {
   const data = reactive({
+    ...blankDetail(),
+    payMethodList: [] as ShownDetail['payMethodList'],
     statisticalTime: '',
-    storeName: '',
     cashierName: '',
     empNo: '',
     operatorId: '',
-    firstTime: '',
-    lastTime: '',
-    totalBenifit: '',
-    earnAmount: '',
-    earnNum: '',
-    refundAmount: '',
-    refundNum: '',
-    reversalAmount: '',
-    reversalNum: '',
-    payMethodList: [] as ShownDetail['payMethodList'],
   })
 
   function onLoad(query: Record<string, string>) {

@@ -1,22 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
+import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
 
 export function createChainReportDetailPage(ctx: PageContext) {
   const data = reactive({
-    statisticalTime: '',
-    storeName: '',
-    storeNo: '',
-    firstTime: '',
-    lastTime: '',
-    totalBenifit: '',
-    earnAmount: '',
-    earnNum: '',
-    refundAmount: '',
-    refundNum: '',
-    reversalAmount: '',
-    reversalNum: '',
+    ...blankDetail(),
     payMethodList: [] as ShownDetail['payMethodList'],
+    statisticalTime: '',
+    storeNo: '',
   })
 
   function onLoad(query: Record<string, string>) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
+import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
 import { OTHER_TYPE } from './terminalReport'
 
 export function createTerminalDetailPage(ctx: PageContext) {
@@ -9,16 +9,7 @@ export function createTerminalDetailPage(ctx: PageContext) {
     terminalTypeName: '',
     terminalSn: '',
     statisticalTime: '',
-    storeName: '',
-    firstTime: '',
-    lastTime: '',
-    totalBenifit: '',
-    earnAmount: '',
-    earnNum: '',
-    refundAmount: '',
-    refundNum: '',
-    reversalAmount: '',
-    reversalNum: '',
+    ...blankDetail(),
     terminalPayMethodList: [] as ShownDetail['payMethodList'],
   })
 

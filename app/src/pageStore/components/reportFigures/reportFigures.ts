@@ -26,6 +26,20 @@ export interface ShownDetail extends ShownCard {
   payMethodList: (ShownFigures & { productTypeName: string })[]
 }
 
+/** A detail page's figures before its reply: every line empty. */
+export const blankDetail = (): Omit<ShownDetail, 'payMethodList'> => ({
+  storeName: '',
+  firstTime: '',
+  lastTime: '',
+  totalBenifit: '',
+  earnAmount: '',
+  earnNum: '',
+  refundAmount: '',
+  refundNum: '',
+  reversalAmount: '',
+  reversalNum: '',
+})
+
 /** Fen as yuan, "12,345.67"; "0.00" for a missing or unreadable amount. */
 export const yuanText = (tool: Formatting, fen: unknown) =>
   tool.amountFormatting(fen as AmountInput, 0) || '0.00'
