@@ -96,12 +96,15 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     )
   }
 
-  /** The state line under the amount: a refund state, else the order's state. */
+  /**
+   * The state line under the amount: a refund state, else the order's state. `fixed` tells a
+   * state colour the bill's rules set from one the palette gives.
+   */
   const stateLine = computed(() => {
-    if (data.status === 5) return { text: '已全额退款', color: REFUND_COLOR }
-    if (data.refundPendingAmount > 0) return { text: '退款处理中', color: REFUND_COLOR }
-    if (data.status === 4) return { text: '部分退款', color: REFUND_COLOR }
-    return { text: data.stateText, color: data.stateTextColor }
+    if (data.status === 5) return { text: '已全额退款', color: REFUND_COLOR, fixed: true }
+    if (data.refundPendingAmount > 0) return { text: '退款处理中', color: 'var(--c-warning)', fixed: false }
+    if (data.status === 4) return { text: '部分退款', color: REFUND_COLOR, fixed: true }
+    return { text: data.stateText, color: data.stateTextColor, fixed: data.stateTextColor !== '' }
   })
   // Nothing is left while refunds are still with the channel: "退款" would only be refused.
   const offersRefund = computed(
