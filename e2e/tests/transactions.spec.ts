@@ -105,6 +105,17 @@ test('the store tab and the bill flow show today’s takings; the drawer filters
   await expect(flow.locator('[data-test="summary"]')).toContainText(`${localDay()} 23:59:59`)
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: last })).toHaveCount(0)
+
+  // The period's ends are picked on the date wheel, whose code comes when it is first opened.
+  await flow.getByRole('button', { name: '筛选' }).click()
+  const start = drawer.locator('[data-test="startDate"]')
+  const startText = (await start.textContent())!.trim()
+  await start.click()
+  const wheel = page.locator('.date-time')
+  await expect(wheel).toBeVisible()
+  await wheel.getByRole('button', { name: '确定' }).click()
+  await expect(wheel).toBeHidden()
+  await expect(start).toHaveText(startText)
 })
 
 test('a payment is refunded in part behind the refund password, then shows 部分退款 and its refund record', async ({

@@ -1,0 +1,30 @@
+import { nextTick, shallowRef, type Component, type Ref } from 'vue'
+
+/**
+ * A part of a screen fetched the first time it is used (a filter drawer, a date wheel): the
+ * screen paints without it. `use` fetches the part, lets the screen render it into `instance`
+ * and then acts on it; a part that cannot be fetched says so and is asked for again next time.
+ */
+export function lazyPart<T>(
+  loader: () => Promise<{ default: Component }>,
+  instance: Ref<T | undefined>,
+  unavailable: () => void,
+) {
+  const component = shallowRef<Component>()
+  let loading: Promise<Component> | undefined
+  async function use(act: (part: T) => void) {
+    if (!component.value) {
+      try {
+        loading ??= loader().then((m) => m.default)
+        component.value = await loading
+      } catch {
+        loading = undefined
+        unavailable()
+        return
+      }
+      await nextTick()
+    }
+    if (instance.value) act(instance.value)
+  }
+  return { component, use }
+}
