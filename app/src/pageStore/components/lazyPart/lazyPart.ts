@@ -1,4 +1,5 @@
 import { nextTick, shallowRef, type Component, type Ref } from 'vue'
+import { useServices } from '@/app/usePage'
 
 /**
  * A part of a screen fetched the first time it is used (a filter drawer, a date wheel): the
@@ -27,4 +28,12 @@ export function lazyPart<T>(
     if (instance.value) act(instance.value)
   }
   return { component, use }
+}
+
+/** `lazyPart` for a screen's component, told of a failed fetch as every screen is. */
+export function useLazyPart<T>(loader: () => Promise<{ default: Component }>, instance: Ref<T | undefined>) {
+  const { platform } = useServices()
+  return lazyPart(loader, instance, () =>
+    platform.prompt.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 }),
+  )
 }
