@@ -6,12 +6,15 @@ import { LIST_DAYS } from './profit'
 
 export const RECORDS_END_TEXT = '6个月前的记录，请登录PC后台查阅'
 
-/** The state text and colour of each withdrawal state; any other state shows none. */
+/**
+ * The state text and colour of each withdrawal state; any other state shows none. The blue, green
+ * and grey are the states' own; "发票不符" is plain red, the danger role.
+ */
 export const WITHDRAWAL_STATES: Readonly<Record<number, { myStatus: string; textColor: string }>> = {
   1: { myStatus: '申请待审核', textColor: '#1590FF' },
   2: { myStatus: '待上传发票', textColor: '#1590FF' },
   3: { myStatus: '发票审核中', textColor: '#1590FF' },
-  4: { myStatus: '发票不符', textColor: '#F53F3F' },
+  4: { myStatus: '发票不符', textColor: 'var(--c-danger)' },
   5: { myStatus: '打款处理中', textColor: '#1590FF' },
   6: { myStatus: '提现完成', textColor: '#48B54A' },
   9: { myStatus: '已关闭', textColor: '#969696' },
