@@ -57,7 +57,8 @@ test('a new merchant fills the application with sample pictures, leaves, continu
 
   // Step 1.
   const one = step(page, 0)
-  await one.getByRole('button', { name: '经营行业' }).click()
+  // The form's choices work from a keyboard as from a tap.
+  await one.getByRole('button', { name: '经营行业' }).press('Enter')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('选择经营行业')
   await topPage(page).getByRole('button', { name: '咖啡馆' }).click()
   await expect(one.getByRole('button', { name: '经营行业' })).toHaveText('餐饮，咖啡馆')
