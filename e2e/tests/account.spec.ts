@@ -5,6 +5,8 @@ const LOGIN = '/pages/login/login'
 
 async function openLogin(page: Page) {
   await page.goto('/#' + LOGIN)
+  // The address names the login page once the page is open: reloading before would reload the last one.
+  await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
   return topPage(page)
