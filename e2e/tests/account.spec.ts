@@ -184,9 +184,9 @@ test.describe('in-place update', () => {
   }
 
   test('a signed package installs and restarts into the new version', async ({ page }) => {
-    await page.goto('/')
+    // Offered before the first load: the launch asks for the version once, and installs then.
     await offerInPlace(page, '/sandbox/update/2107.json')
-    await openLogin(page)
+    await page.goto('/#' + LOGIN)
     await expect(page.locator('.van-toast--text', { hasText: '安装成功' })).toBeVisible()
     await page.waitForURL(/release=2107/)
     await page.goto('/#' + LOGIN)
@@ -195,9 +195,9 @@ test.describe('in-place update', () => {
   })
 
   test('a tampered package is refused with "安装失败" and nothing changes', async ({ page }) => {
-    await page.goto('/')
     await offerInPlace(page, '/sandbox/update/2107.json?tamper=manifest')
-    const login = await openLogin(page)
+    await page.goto('/#' + LOGIN)
+    const login = topPage(page)
     await expect(page.locator('.van-toast--text', { hasText: '安装失败' })).toBeVisible()
     await expect(login.getByText('版本号 2.1.06')).toBeVisible()
     expect(await page.evaluate(() => localStorage.getItem('corvane.activeRelease'))).toBeNull()
