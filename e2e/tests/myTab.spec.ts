@@ -124,6 +124,11 @@ test('from 设置 every row leads to its page, customer service places calls, �
     await page.goBack()
     await expect(topPage(page)).toHaveAttribute('data-route', SETTING)
   }
+  // A row answers a keyboard's Enter as it answers a tap.
+  await setting.locator('.van-cell', { hasText: /^关于我们$/ }).press('Enter')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/setting/aboutUs/aboutUs')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', SETTING)
 
   await setting.locator('.van-cell', { hasText: /^客服小蜜$/ }).click()
   const panel = page.getByRole('dialog', { name: '客服小蜜' })

@@ -3,6 +3,7 @@ import { canKeepCredentials } from './canKeep'
 import { createWebClipboard } from './clipboard'
 import { deferred } from './deferred'
 import { createWebHttp } from './http'
+import { pressOnKeys } from './keyPress'
 import { createWebFrames } from './frames'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
@@ -26,6 +27,7 @@ export function createWebPlatform(
   ready: Promise<unknown> = Promise.resolve(),
 ): Platform {
   const prompt = createWebPrompt(ready)
+  pressOnKeys()
   const later = <T extends object>(load: () => Promise<T>, replay: (keyof T & string)[] = []) =>
     deferred(ready, load, { replay, log })
   const { storage, session } = watchSessionToken(createWebStorage())
