@@ -24,8 +24,20 @@ async function signInMerchant(page: Page) {
   return { session, mchNo }
 }
 
-/** A horizontal finger swipe across an element, as a phone's touch screen sends it. */
+/**
+ * A horizontal finger swipe across an element, as a phone's touch screen sends it, once the
+ * element has come to rest (a page still sliding in would take the touches at the wrong place).
+ */
 async function swipe(page: Page, target: ReturnType<Page['locator']>, dx: number) {
+  await expect(async () => {
+    const before = (await target.boundingBox())!
+    await page.waitForTimeout(100)
+    const after = (await target.boundingBox())!
+    expect(Math.abs(after.x - before.x)).toBeLessThan(1)
+    // At rest within the screen, not halfway in from a side.
+    expect(after.x).toBeGreaterThanOrEqual(0)
+    expect(after.x + after.width).toBeLessThanOrEqual(page.viewportSize()!.width)
+  }).toPass()
   const box = (await target.boundingBox())!
   const y = box.y + box.height / 3
   const x0 = box.x + box.width / 2 - dx / 2
