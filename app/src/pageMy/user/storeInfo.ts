@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { EntryChannel, StoreInfo } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { locationFailureText } from '@/platform/location'
-import type { GeoPosition } from '@/platform/types'
+import { locateHere } from '../locateHere'
 
 export const POSITION_QUESTION = '确定更新经纬度吗？'
 export const POSITION_NOTE = '门店定位会同时更新本门店下所有绑定的终端设备定位地址（含关联设备）'
@@ -13,7 +12,6 @@ export interface QuestionBox {
 }
 
 /** Coordinates go to the server as text with six decimals (about 0.1 m). */
-const degrees = (value: number) => value.toFixed(6)
 
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
@@ -97,23 +95,12 @@ export function createStoreInfoPage(ctx: PageContext) {
   async function confirm() {
     if (data.updating) return
     data.updating = true
-    ctx.ui.showLoading({ title: '定位中...', mask: true })
-    let position: GeoPosition
-    try {
-      position = await ctx.platform.location.getCurrent()
-    } catch (err) {
-      ctx.log('location failed', err)
-      ctx.ui.hideLoading()
+    const here = await locateHere(ctx, () => unloaded)
+    if (!here) {
       data.updating = false
-      if (!unloaded) ctx.ui.toast({ title: locationFailureText(err), icon: 'none', duration: 3000 })
       return
     }
-    if (unloaded) {
-      ctx.ui.hideLoading()
-      return
-    }
-    const lot = degrees(position.longitude)
-    const lat = degrees(position.latitude)
+    const { lot, lat } = here
     try {
       await ctx.api.storUpdate({ storeId, lot, lat })
       data.storeLot = lot

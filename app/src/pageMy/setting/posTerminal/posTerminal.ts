@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import type { PosTerminal, PositionRecord } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { locationFailureText } from '@/platform/location'
-import type { GeoPosition } from '@/platform/types'
+import { locateHere } from '../../locateHere'
 
 export const POSITION_QUESTION = '确定更新经纬度吗？'
 
@@ -12,7 +11,6 @@ export interface QuestionBox {
 }
 
 /** Coordinates go to the server as text with six decimals (about 0.1 m). */
-const degrees = (value: number) => value.toFixed(6)
 
 /** A recorded coordinate as shown after "经度：" and "纬度：". */
 export function coordinateText(value: PosTerminal['lot']): string {
@@ -125,23 +123,12 @@ export function createPosTerminalPage(ctx: PageContext) {
     asked = []
     if (data.updating || rows.length === 0) return
     data.updating = true
-    ctx.ui.showLoading({ title: '定位中...', mask: true })
-    let position: GeoPosition
-    try {
-      position = await ctx.platform.location.getCurrent()
-    } catch (err) {
-      ctx.log('location failed', err)
-      ctx.ui.hideLoading()
+    const here = await locateHere(ctx, () => unloaded)
+    if (!here) {
       data.updating = false
-      if (!unloaded) ctx.ui.toast({ title: locationFailureText(err), icon: 'none', duration: 3000 })
       return
     }
-    if (unloaded) {
-      ctx.ui.hideLoading()
-      return
-    }
-    const Lot = degrees(position.longitude)
-    const Lat = degrees(position.latitude)
+    const { lot: Lot, lat: Lat } = here
     const records = rows.map((row) => ({ deviceNo: row.terminalSn, Lot, Lat }))
     try {
       await ctx.api.updatePosition(records)
