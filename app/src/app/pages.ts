@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { PageChunks } from './pageStack'
+import { inTime } from './chunkFetch'
 
 type ScreenModule = { default: Component }
 
@@ -15,21 +16,8 @@ const modules = import.meta.glob<ScreenModule>([
 const loaded = new Map<string, Component>()
 const cache = new Map<string, Component>()
 
-/** A fetch that neither arrives nor fails must not hold the merchant's navigation for ever. */
-const CHUNK_TIMEOUT = 20000
-
 const loaderOf = (path: string): (() => Promise<ScreenModule>) =>
   modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('screen fetch timed out')), ms)
-    promise.then(
-      (value) => (clearTimeout(timer), resolve(value)),
-      (error: unknown) => (clearTimeout(timer), reject(error)),
-    )
-  })
-}
 
 /**
  * The screens' chunks for the page stack. A fetch that failed is simply asked for again: the
@@ -40,7 +28,7 @@ export function createPageChunks(): PageChunks {
     ready: (path) => loaded.has(path),
     async load(path) {
       if (loaded.has(path)) return
-      const module = await withTimeout(loaderOf(path)(), CHUNK_TIMEOUT)
+      const module = await inTime(loaderOf(path)())
       loaded.set(path, module.default)
     },
   }

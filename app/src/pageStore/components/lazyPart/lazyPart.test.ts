@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref, watch, type Component } from 'vue'
 import { lazyPart } from './lazyPart'
+import { CHUNK_TIMEOUT } from '@/app/chunkFetch'
 
 const Part: Component = { render: () => null }
 
@@ -33,5 +34,26 @@ describe('a part fetched on first use', () => {
     await part.use(act)
     expect(loader).toHaveBeenCalledTimes(2)
     expect(act).toHaveBeenCalledTimes(1)
+  })
+
+  it('a fetch that never answers ends like a failed one: the tap is not lost for good', async () => {
+    vi.useFakeTimers()
+    try {
+      const loader = vi
+        .fn<() => Promise<{ default: Component }>>()
+        .mockReturnValueOnce(new Promise(() => {}))
+        .mockResolvedValue({ default: Part })
+      const unavailable = vi.fn()
+      const part = lazyPart(loader, ref({}), unavailable)
+      const first = part.use(vi.fn())
+      await vi.advanceTimersByTimeAsync(CHUNK_TIMEOUT)
+      await first
+      expect(unavailable).toHaveBeenCalledTimes(1)
+      const act = vi.fn()
+      await part.use(act)
+      expect(act).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

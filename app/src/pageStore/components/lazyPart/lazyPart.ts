@@ -1,10 +1,12 @@
 import { nextTick, shallowRef, type Component, type Ref } from 'vue'
 import { useServices } from '@/app/usePage'
+import { inTime } from '@/app/chunkFetch'
 
 /**
  * A part of a screen fetched the first time it is used (a filter drawer, a date wheel): the
  * screen paints without it. `use` fetches the part, lets the screen render it into `instance`
- * and then acts on it; a part that cannot be fetched says so and is asked for again next time.
+ * and then acts on it; a part that cannot be fetched (or takes too long) says so and is asked
+ * for again next time.
  */
 export function lazyPart<T>(
   loader: () => Promise<{ default: Component }>,
@@ -16,7 +18,7 @@ export function lazyPart<T>(
   async function use(act: (part: T) => void) {
     if (!component.value) {
       try {
-        loading ??= loader().then((m) => m.default)
+        loading ??= inTime(loader()).then((m) => m.default)
         component.value = await loading
       } catch {
         loading = undefined
