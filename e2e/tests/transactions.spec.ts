@@ -74,26 +74,46 @@ test('the store tab and the bill flow show today’s takings; the drawer filters
   await takePayment(page.request, cashier, WECHAT, '5.10')
   const last = await takePayment(page.request, token, WECHAT, '15', tag)
 
-  const bill = (await api(page.request, token, '/bill/countBill')).data
-  expect(bill.incomeTotalAmount.billAmount).toBeGreaterThanOrEqual(2340 + 800 + 510 + 1500)
-  await page.goto('/')
-  const store = topPage(page)
-  await expect(store.locator('[data-test="incomeToday"]')).toHaveText(yuan(bill.dailyTotalIncome.billAmount))
-  await expect(store.locator('[data-test="collection"]')).toHaveText(
-    `${yuan(bill.incomeTotalAmount.billAmount)}元`,
+  // The invoice journey pays in this store too: where one of its payments lands between the
+  // server's figures and the screen's, both are read again.
+  await expect(async () => {
+    const bill = (await api(page.request, token, '/bill/countBill')).data
+    expect(bill.incomeTotalAmount.billAmount).toBeGreaterThanOrEqual(2340 + 800 + 510 + 1500)
+    await page.goto('/')
+    const store = topPage(page)
+    const quick = { timeout: 3000 }
+    await expect(store.locator('[data-test="incomeToday"]')).toHaveText(
+      yuan(bill.dailyTotalIncome.billAmount),
+      quick,
+    )
+    await expect(store.locator('[data-test="collection"]')).toHaveText(
+      `${yuan(bill.incomeTotalAmount.billAmount)}元`,
+      quick,
+    )
+    await expect(store.getByText(`${bill.incomeTotalAmount.totalCount}笔`)).toBeVisible(quick)
+  }).toPass({ timeout: 20_000 })
+  await expect(topPage(page).locator('.store__banner-img').first()).toHaveAttribute(
+    'src',
+    /\/banners\/.+\.svg$/,
   )
-  await expect(store.getByText(`${bill.incomeTotalAmount.totalCount}笔`)).toBeVisible()
-  await expect(store.locator('.store__banner-img').first()).toHaveAttribute('src', /\/banners\/.+\.svg$/)
 
-  const expected = await tradeList(page.request, token)
-  expect(expected.data[0].TradeOrderId).toBe(last)
-  const flow = await openBillFlow(page)
-  await expect(flow.locator('[data-test="summary"]')).toContainText(
-    `收款流水共 ${expected.count} 笔，合计 ￥${yuan(expected.extData)}`,
-  )
-  const rows = flow.locator('[data-test="record"]')
-  await expect(rows).toHaveCount(Math.min(20, expected.count))
-  await expect(rows.first()).toContainText(last)
+  let flow = topPage(page)
+  const rows = () => flow.locator('[data-test="record"]')
+  await expect(async () => {
+    const expected = await tradeList(page.request, token)
+    // Newest first: this run's last payment is on the first page, in the server's order.
+    expect(expected.data.map((r: { TradeOrderId: string }) => r.TradeOrderId)).toContain(last)
+    await page.goto('/')
+    flow = await openBillFlow(page)
+    const quick = { timeout: 3000 }
+    await expect(flow.locator('[data-test="summary"]')).toContainText(
+      `收款流水共 ${expected.count} 笔，合计 ￥${yuan(expected.extData)}`,
+      quick,
+    )
+    await expect(rows()).toHaveCount(Math.min(20, expected.count), quick)
+    await expect(rows().first()).toContainText(expected.data[0].TradeOrderId, quick)
+    await expect(rows().filter({ hasText: last })).toHaveCount(1, quick)
+  }).toPass({ timeout: 20_000 })
 
   // The cashier's payments of this run: two of the three, the manager's not among them.
   await flow.getByRole('button', { name: '筛选' }).click()
@@ -103,8 +123,8 @@ test('the store tab and the bill flow show today’s takings; the drawer filters
   await drawer.getByRole('button', { name: '确定' }).click()
   await expect(flow.locator('[data-test="summary"]')).toContainText('收款流水共 2 笔，合计 ￥31.40')
   await expect(flow.locator('[data-test="summary"]')).toContainText(`${localDay()} 23:59:59`)
-  await expect(rows).toHaveCount(2)
-  await expect(rows.filter({ hasText: last })).toHaveCount(0)
+  await expect(rows()).toHaveCount(2)
+  await expect(rows().filter({ hasText: last })).toHaveCount(0)
 
   // The period's ends are picked on the date wheel, whose code comes when it is first opened.
   await flow.getByRole('button', { name: '筛选' }).click()
