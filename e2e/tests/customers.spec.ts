@@ -55,13 +55,10 @@ async function expectFigures(
   screen: Locator,
   figures: { allCount: number; newMonthCount: number; lastMonthCount: number },
 ) {
-  await expect(screen.locator('[data-test="allCount"]')).toHaveText(figures.allCount.toLocaleString('en-US'))
-  await expect(screen.locator('[data-test="newMonthCount"]')).toHaveText(
-    figures.newMonthCount.toLocaleString('en-US'),
-  )
-  await expect(screen.locator('[data-test="lastMonthCount"]')).toHaveText(
-    figures.lastMonthCount.toLocaleString('en-US'),
-  )
+  // Counts as the server gives them, without separators.
+  await expect(screen.locator('[data-test="allCount"]')).toHaveText(String(figures.allCount))
+  await expect(screen.locator('[data-test="newMonthCount"]')).toHaveText(String(figures.newMonthCount))
+  await expect(screen.locator('[data-test="lastMonthCount"]')).toHaveText(String(figures.lastMonthCount))
 }
 
 test('私域流量: tabs and months agree with the store’s customers; a day opens the customers who joined', async ({

@@ -6,9 +6,6 @@ import { DEMO, expect, signIn, test, topPage } from '../fixtures'
 // 滨江店's, the announcements 西溪店's).
 const REGISTRANT = process.env.E2E_INVOICE_USER ?? 'other'
 
-const yuan = (value: number) =>
-  value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
-
 interface Paper {
   count: number
   sumAmount: number
@@ -28,12 +25,13 @@ async function api<T>(
   return body.data as T
 }
 
+// The statistics show their counts and yuan totals as the server gives them.
 async function expectPaper(screen: Locator, paper: Paper) {
-  await expect(screen.locator('[data-test="count"]')).toHaveText(paper.count.toLocaleString('en-US'))
-  await expect(screen.locator('[data-test="sumAmount"]')).toHaveText(yuan(paper.sumAmount))
-  await expect(screen.locator('[data-test="redCount"]')).toHaveText(paper.redCount.toLocaleString('en-US'))
+  await expect(screen.locator('[data-test="count"]')).toHaveText(String(paper.count))
+  await expect(screen.locator('[data-test="sumAmount"]')).toHaveText(String(paper.sumAmount))
+  await expect(screen.locator('[data-test="redCount"]')).toHaveText(String(paper.redCount))
   await expect(screen.locator('[data-test="sumRedAmount"]')).toHaveText(
-    `${paper.sumRedAmount > 0 ? '-' : ''}${yuan(paper.sumRedAmount)}`,
+    `${paper.sumRedAmount > 0 ? '-' : ''}${paper.sumRedAmount}`,
   )
   await expect(screen.locator('[data-test="entry"]')).toHaveCount(paper.list.length)
 }

@@ -199,6 +199,6 @@ test('the cashier, terminal and chain reports: change the period, open a detail'
   const storeMonth = topPage(page)
   await expect(storeMonth).toHaveAttribute('data-route', '/pageStore/chainReport/chainReportDetail')
   await expect(storeMonth.locator('.van-nav-bar__title')).toHaveText('门店月报表详情')
-  await expect(storeMonth.getByText(`统计时间：${year}${month}`)).toBeVisible()
+  await expect(storeMonth.getByText(`统计时间：${year}.${month}`)).toBeVisible()
   await expect(storeMonth.locator('[data-test="product"]').first()).toBeVisible()
 })

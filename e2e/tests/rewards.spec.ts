@@ -68,7 +68,7 @@ test('Korbi from the My tab: the account adds up to the tab’s figure, and its 
     await expect(bean.locator('[data-test=available]')).toHaveText(/^\d{1,3}(,\d{3})*\.\d{2}$/)
     await expect(bean.locator('.bean__entry').first()).toBeVisible()
     await expect(bean.getByRole('button', { name: '兑换' })).toBeVisible()
-    await expect(bean.locator('.bean__entry-sum').first()).toHaveText(/^[+-] \d+(\.\d{2})?$/)
+    await expect(bean.locator('.bean__entry-sum').first()).toHaveText(/^[+-] \d+$/)
     const available = await bean.locator('[data-test=available]').textContent()
     const way = await bean.locator('[data-test=way]').textContent()
     expect(hundredths(available) + hundredths(way)).toBe(hundredths(tab))

@@ -57,6 +57,9 @@ async function ledgerOf(s: Session) {
 function expectLedgerAgrees(ledger: Awaited<ReturnType<typeof ledgerOf>>) {
   const { overview, fund, entries, transit, used } = ledger
   expect(overview).toEqual(fund)
+  // Each entry is whole points: a day's credit, or a purchase in the mall.
+  expect(entries.filter((e) => !/^-?\d+$/.test(e.sum))).toEqual([])
+  expect(transit.filter((t) => t.journalAmount % 100 !== 0)).toEqual([])
   expect(entries.reduce((sum, e) => sum + hundredths(e.sum), 0)).toBe(overview.availableBalance)
   expect(transit.reduce((sum, e) => sum + e.journalAmount, 0)).toBe(overview.transitBalance)
   expect(used.reduce((sum, e) => sum + hundredths(e.journalAmount), 0)).toBe(overview.withdrawalTotal)
@@ -89,13 +92,14 @@ describe('the Korbi ledger', () => {
       .run(owner.mchId)
     db()
       .prepare('INSERT INTO korbi_spending (mch_id, amount, product_name, created_time) VALUES (?, ?, ?, ?)')
-      .run(owner.mchId, 1250, '收银台防滑垫', formatLocal(clock.now()))
+      .run(owner.mchId, 1200, '收银台防滑垫', formatLocal(clock.now()))
     const today = await ledgerOf(owner)
     expectLedgerAgrees(today)
-    // Today's payment waits a week; its 12.34 points are credited on the seventh day from now.
+    // Today's payment waits a week: its 12.34 points go into the whole points credited on the
+    // seventh day from now.
     const week = today.transit.find((t) => t.activeDate === localDate(clock.now(), 7))
-    expect(week?.journalAmount).toBeGreaterThanOrEqual(1234)
-    expect(today.entries[0]).toEqual({ date: expect.any(String), journaType: '商城兑换', sum: '-12.50' })
+    expect(week?.journalAmount).toBeGreaterThanOrEqual(1200)
+    expect(today.entries[0]).toEqual({ date: expect.any(String), journaType: '商城兑换', sum: '-12' })
 
     clock.advance(3 * DAY)
     const later = await ledgerOf(owner)

@@ -195,11 +195,12 @@ describe('the wallet figures', () => {
     const before = (await fund(owner)).BEAN
     const { body } = await call(app, 'POST', '/api/memberPay/bar', {
       token: owner.token,
-      form: { barCode: '134567890123450001', realAmount: '88.88', requiredAmount: '88.88', remark: '' },
+      form: { barCode: '134567890123450001', realAmount: '100.00', requiredAmount: '100.00', remark: '' },
     })
     expect(body.code).toBe(0)
     const after = (await fund(manager2)).BEAN
-    expect(after.transitBalance - before.transitBalance).toBe(Math.floor(8888 / FEN_PER_KORBI_HUNDREDTH))
+    // A whole number of points adds to the day's credit as it is.
+    expect(after.transitBalance - before.transitBalance).toBe(10000 / FEN_PER_KORBI_HUNDREDTH)
     expect(after.availableBalance).toBe(before.availableBalance)
     expect((await fund(other)).BEAN).not.toEqual(after)
   })

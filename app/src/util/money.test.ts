@@ -1,7 +1,24 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { decimal, money } from './filters'
-import { amountFormatting, floorThousands, groupThousands } from './money'
+import {
+  amountFormatting,
+  asGiven,
+  costText,
+  fenFixed,
+  fenFloorParts,
+  fenText,
+  floorParts,
+  floorThousands,
+  fourDecimalParts,
+  groupThousands,
+  partsText,
+  percentText,
+  signedCount,
+  signedYuan,
+  yuanFloorParts,
+  yuanTextToFen,
+} from './money'
 
 describe('amountFormatting', () => {
   it.each([
@@ -135,5 +152,155 @@ describe('exact for every fen value', () => {
       ),
       { numRuns: 2000 },
     )
+  })
+})
+
+describe('the earnings screens amount texts', () => {
+  it.each([
+    [1234.5, '+', '1,234.50'],
+    [-12.5, '-', '12.50'],
+    ['-12', '-', '12.00'],
+    [0, '+', '0.00'],
+    ['0.005', '+', '0.01'],
+    ['-0.004', '-', '0.00'],
+    ['1234567.895', '+', '1,234,567.90'],
+    ['退回', '+', '退回'],
+  ])('a wallet entry of %j reads %s %s', (sum, symbol, text) => {
+    expect(signedYuan(sum)).toEqual({ symbol, text })
+  })
+
+  it.each([
+    [0.12346, ['0', '1235']],
+    [12345.6, ['12345', '6000']],
+    ['0.00005', ['0', '0001']],
+    [0, ['0', '0000']],
+  ])('a pending amount of %j has four decimals: %j', (yuan, parts) => {
+    expect(fourDecimalParts(yuan)).toEqual(parts)
+  })
+
+  it.each([
+    [1234.567, ['1234', '56']],
+    [0.29, ['0', '29']],
+    [0.999, ['0', '99']],
+    ['', ['0', '00']],
+    ['x', ['', '']],
+  ])('%j cut down to the fen is %j', (yuan, parts) => {
+    expect(floorParts(yuan)).toEqual(parts)
+  })
+
+  it.each([
+    [0.006, '0.6'],
+    ['0.006', '0.6'],
+    [0.01, '1'],
+    [0.125, '12.5'],
+    [1, '100'],
+    [0, '0'],
+    ['0.0000001', '0.00001'],
+    [null, ''],
+    ['abc', ''],
+  ])('the ratio %j is %s per cent', (ratio, text) => {
+    expect(percentText(ratio)).toBe(text)
+  })
+
+  it.each([
+    [0.006, 200, '-0.6%(2.00)'],
+    [0.01, 123456, '-1%(1234.56)'],
+    [0, 0, '-0%(0.00)'],
+    [undefined, undefined, ''],
+  ])('a rate of %j with %j fen reads %s', (ratio, fen, text) => {
+    expect(costText(ratio, fen)).toBe(text)
+  })
+
+  it('writes fen as yuan with two decimals and no separators', () => {
+    expect(fenFixed(123456789)).toBe('1234567.89')
+    expect(fenFixed('abc')).toBe('')
+  })
+})
+
+describe('amounts cut down to the fen', () => {
+  it.each([
+    [123456789, ['1234567', '89']],
+    [123456789.99, ['1234567', '89']],
+    ['5', ['0', '05']],
+    [0, ['0', '00']],
+    [-1.5, ['-0', '02']],
+  ])('fen %j cut to the fen gives %j', (fen, parts) => {
+    expect(fenFloorParts(fen)).toEqual(parts)
+  })
+
+  it.each([
+    [12.345, ['12', '34']],
+    [1.13, ['1', '13']],
+    [0.29, ['0', '29']],
+    ['4.999', ['4', '99']],
+    [1234567.999, ['1234567', '99']],
+    [5, ['5', '00']],
+  ])('yuan %j cut down to the fen (never rounded) gives %j', (yuan, parts) => {
+    expect(yuanFloorParts(yuan)).toEqual(parts)
+  })
+})
+
+describe('the texts pages build from an amount', () => {
+  it.each([
+    [12345, '12345'],
+    [0, '0'],
+    [98765.4, '98765.4'],
+    [' 88.50 ', '88.50'],
+    [null, '--'],
+    [undefined, '--'],
+    ['', '--'],
+    [Number.NaN, '--'],
+  ])('asGiven of %j is %s', (value, text) => {
+    expect(asGiven(value)).toBe(text)
+  })
+
+  it.each([
+    [1234567, '12,345.67'],
+    [0, '0.00'],
+    [undefined, '0.00'],
+    ['abc', '0.00'],
+    [{}, '0.00'],
+  ])('fenText of %j is %s', (fen, text) => {
+    expect(fenText(fen)).toBe(text)
+  })
+
+  it.each([
+    [['1234567', '89'], '1,234,567.89'],
+    [['0', '05'], '0.05'],
+    [['1234', ''], '1,234.00'],
+    [[], '0.00'],
+    [['', ''], '0.00'],
+    [['-1234', '50'], '-1,234.50'],
+  ])('partsText of %j is %s', (parts, text) => {
+    expect(partsText(parts)).toBe(text)
+  })
+
+  it.each([
+    [-300, '-', '300'],
+    [250000, '+', '250000'],
+    ['-12', '-', '12'],
+    [0, '+', '0'],
+    [586.6, '+', '587'],
+    ['-0.4', '-', '0'],
+    ['', '+', '0'],
+    ['兑换', '+', '兑换'],
+  ])('a points entry of %j reads %s %s', (sum, symbol, text) => {
+    expect(signedCount(sum)).toEqual({ symbol, text })
+  })
+
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['0.05', 5],
+    ['12.', 1200],
+    ['.5', 50],
+    [' 100.01 ', 10001],
+    ['12.345', Number.NaN],
+    ['-1', Number.NaN],
+    ['1,000', Number.NaN],
+    ['', Number.NaN],
+    [null, Number.NaN],
+  ])('a typed yuan text %j is %j fen', (text, fen) => {
+    expect(yuanTextToFen(text)).toBe(fen)
   })
 })

@@ -15,6 +15,21 @@ export const TRANSIT_DAYS = 7
 
 /** Korbi earned per payment: one point (100 hundredths) for every 10 yuan kept (net of refunds). */
 export const FEN_PER_KORBI_HUNDREDTH = 10
+/** Hundredths in a point: a day's credit is a whole number of points. */
+const KORBI_POINT = 100
+
+/**
+ * The Korbi credits, one per day of payments: the day's payments each earn their cut-down
+ * hundredths, and the day is credited the whole points of their sum (what is left under a point
+ * is not credited), available at the start of `active_date`. Parameter: the merchant.
+ */
+export const KORBI_CREDIT_DAYS = `
+  SELECT date(substr(succ_time, 1, 10), '+${TRANSIT_DAYS} days') AS active_date,
+         SUM((order_amount - refund_total_amount) / ${FEN_PER_KORBI_HUNDREDTH}) / ${KORBI_POINT} * ${KORBI_POINT} AS amount
+    FROM trade_orders
+   WHERE mch_id = ? AND status IN (2, 4, 5) AND succ_time IS NOT NULL
+   GROUP BY active_date
+  HAVING amount > 0`
 
 export interface AccountBalances {
   availableBalance: number
@@ -52,26 +67,19 @@ export function earningTotals(db: Database, mchId: number): Record<EarningKind, 
   return totals
 }
 
-/** Korbi of the merchant's paid payments, split at the start of the transit window. */
+/** Korbi credited to the merchant: available by today, and still in transit. */
 export function korbiEarned(
   db: Database,
   mchId: number,
   nowMs: number,
 ): { settled: number; transit: number } {
-  const windowStart = formatLocal(startOfLocalDay(nowMs, -(TRANSIT_DAYS - 1)))
-  const row = db
+  return db
     .prepare(
-      `SELECT
-         COALESCE(SUM(CASE WHEN succ_time < ? THEN (order_amount - refund_total_amount) / CAST(? AS INTEGER) END), 0) AS settled,
-         COALESCE(SUM(CASE WHEN succ_time >= ? THEN (order_amount - refund_total_amount) / CAST(? AS INTEGER) END), 0) AS transit
-       FROM trade_orders
-       WHERE mch_id = ? AND status IN (2, 4, 5) AND succ_time IS NOT NULL`,
+      `SELECT COALESCE(SUM(CASE WHEN active_date <= ? THEN amount END), 0) AS settled,
+              COALESCE(SUM(CASE WHEN active_date > ? THEN amount END), 0) AS transit
+         FROM (${KORBI_CREDIT_DAYS})`,
     )
-    .get(windowStart, FEN_PER_KORBI_HUNDREDTH, windowStart, FEN_PER_KORBI_HUNDREDTH, mchId) as {
-    settled: number
-    transit: number
-  }
-  return row
+    .get(localDate(nowMs), localDate(nowMs), mchId) as { settled: number; transit: number }
 }
 
 export function korbiAccount(db: Database, mchId: number, nowMs: number): AccountBalances {

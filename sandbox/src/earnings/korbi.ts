@@ -1,23 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { pageOf, type Page, type Paging } from '../http/paging.js'
-import { FEN_PER_KORBI_HUNDREDTH, localDate, TRANSIT_DAYS } from './accounts.js'
+import { KORBI_CREDIT_DAYS, localDate } from './accounts.js'
 
 /**
  * The Korbi account as a ledger of entries in hundredths of a point, broken down from the very
- * figures korbiAccount gives (the My tab's Korbi): one credit per day of payments, available
- * TRANSIT_DAYS days after that day; one debit per purchase in the mall. The available entries
- * sum to the available balance, the in-transit ones to the transit balance.
+ * figures korbiAccount gives (the My tab's Korbi): one credit of whole points per day of
+ * payments, available TRANSIT_DAYS days after that day; one debit per purchase in the mall. The
+ * available entries sum to the available balance, the in-transit ones to the transit balance.
  */
-
-// Each payment earns its own cut-down hundredths, exactly as korbiEarned counts them; a day's
-// credit is the sum of its payments' Korbi and becomes available at the start of `active_date`.
-const PAYMENT_DAYS = `
-  SELECT date(substr(succ_time, 1, 10), '+${TRANSIT_DAYS} days') AS active_date,
-         SUM((order_amount - refund_total_amount) / ${FEN_PER_KORBI_HUNDREDTH}) AS amount
-    FROM trade_orders
-   WHERE mch_id = ? AND status IN (2, 4, 5) AND succ_time IS NOT NULL
-   GROUP BY active_date
-  HAVING amount > 0`
 
 export interface KorbiEntry {
   /** "YYYY-MM-DD HH:mm:ss": when the credit became available or the purchase was made. */
@@ -38,7 +28,7 @@ export interface KorbiPurchase {
 const ACCOUNT_ENTRIES = `
   SELECT time, amount, kind FROM (
     SELECT active_date || ' 00:00:00' AS time, amount, 'earn' AS kind, 0 AS id
-      FROM (${PAYMENT_DAYS}) WHERE active_date <= ?
+      FROM (${KORBI_CREDIT_DAYS}) WHERE active_date <= ?
     UNION ALL
     SELECT created_time, -amount, 'spend', id FROM korbi_spending WHERE mch_id = ?
   )
@@ -73,7 +63,7 @@ export function korbiInTransit(
 ): Page<{ active_date: string; amount: number }> {
   return pageOf(
     db,
-    `SELECT active_date, amount FROM (${PAYMENT_DAYS}) WHERE active_date > ? ORDER BY active_date`,
+    `SELECT active_date, amount FROM (${KORBI_CREDIT_DAYS}) WHERE active_date > ? ORDER BY active_date`,
     [mchId, localDate(nowMs)],
     window,
   )

@@ -72,8 +72,10 @@ describe('the Korbi account', () => {
   it.each([
     [-300, '-', '300'],
     [250000, '+', '250000'],
-    ['-12.5', '-', '12.5'],
+    ['-12', '-', '12'],
     [0, '+', '0'],
+    // A sum in hundredths of a point is still shown as whole points.
+    [586.6, '+', '587'],
   ])('shows an entry of %j points as “%s %s” on its day', (sum, symbol, shown) => {
     expect(beanEntries([{ date: '2024-06-05 13:20:00', sum }])).toEqual([
       { date: '2024-06-05 13:20:00', sum: shown, symbol, day: '2024-06-05' },

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
+import { signedCount } from '@/util/money'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 
 export const SHOP_ROUTE = '/pages/shop/shop'
@@ -14,19 +15,16 @@ export const BEAN_LIST_DAYS = 88
 /** A point entry as the list shows it: its sign apart from the points. */
 export type ShownBeanEntry = BeanEntry & { symbol: '+' | '-'; day: string }
 
-/** The sign rule of the wallet: "-" when the text of `sum` begins with "-", which then goes. */
+/**
+ * The sign rule of the wallet ("-" when the text of `sum` begins with "-", which then goes), and
+ * the points as a whole number.
+ */
 export function beanEntries(entries: unknown[]): ShownBeanEntry[] {
   return entries
     .filter((e): e is BeanEntry => typeof e === 'object' && e !== null)
     .map((entry) => {
-      const text = entry.sum === null || entry.sum === undefined ? '' : String(entry.sum).trim()
-      const negative = text.startsWith('-')
-      return {
-        ...entry,
-        symbol: negative ? '-' : '+',
-        sum: negative ? text.slice(1) : text,
-        day: String(entry.date ?? '').split(' ')[0],
-      }
+      const { symbol, text } = signedCount(entry.sum)
+      return { ...entry, symbol, sum: text, day: String(entry.date ?? '').split(' ')[0] }
     })
 }
 

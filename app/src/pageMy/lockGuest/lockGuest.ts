@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MonthlyBenefit, PrivateBenefitOverview } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
-import { floorThousands, toThousands } from '@/util'
-import { floorParts } from '../profit/amounts'
+import { floorParts, floorThousands, partsText } from '@/util/money'
 
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'
 export const WAY_HELP = '在途收入 = 待审月锁客分润 + 未生成月锁客分润'
@@ -18,9 +17,6 @@ export const LOCK_TABS: readonly { key: TabIndex; text: string }[] = [
 
 const reports = (value: unknown): MonthlyBenefit[] =>
   Array.isArray(value) ? value.filter((e): e is MonthlyBenefit => typeof e === 'object' && e !== null) : []
-
-/** Whole part with separators, ".", and the fraction (or "00"). */
-export const partsText = (parts: readonly string[]) => `${toThousands(parts[0] ?? '')}.${parts[1] || '00'}`
 
 /** The locked-customer profit overview: in transit, issued, and the monthly reports by state. */
 export function createLockGuestPage(ctx: PageContext) {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { FeePackage, MchInfo, MchInfoExt, Recognition, UploadReply } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { getFullDate, getOneYearLater } from '@/util/date'
+import { fenFixed, type AmountInput } from '@/util/money'
 import attorneyTemplate from '@/static/img/common/attorney.png'
 import {
   companyTypeText,
@@ -115,15 +116,6 @@ const present = (value: unknown) => value !== undefined && value !== null
 
 function asValue(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined
-}
-
-/** Fen as yuan with two decimals, without binary fractions. */
-function fenToYuan(fen: unknown): string {
-  const value = Math.round(Number(fen))
-  if (!Number.isFinite(value)) return ''
-  const sign = value < 0 ? '-' : ''
-  const abs = Math.abs(value)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
 export function createMchApplyPage(ctx: PageContext) {
@@ -302,7 +294,7 @@ export function createMchApplyPage(ctx: PageContext) {
           wxpayRate: asText(fee.wxpayRate),
           stlPeriod: asText(fee.stlPeriod),
           debitCardTopBasefeePerOrder: present(fee.debitCardTopBasefeePerOrder)
-            ? fenToYuan(fee.debitCardTopBasefeePerOrder)
+            ? fenFixed(fee.debitCardTopBasefeePerOrder as AmountInput)
             : undefined,
         }
       },

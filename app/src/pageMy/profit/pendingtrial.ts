@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { PendingEntry } from '@/api/types'
 import { LIST_END_TEXT } from '../components/incomeList/incomeList'
 import { createMyList } from '../myList'
-import { fourDecimalParts } from './amounts'
+import { fourDecimalParts } from '@/util/money'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'

@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FundOverview, WalletEntry } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
-import { decimal, toThousands } from '@/util'
+import { decimal } from '@/util'
 import { parseDecimal } from '@/util/decimal'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
-import { signedYuan } from './amounts'
+import { partsText, signedYuan } from '@/util/money'
 
 export const WITHDRAWAL_ROUTE = '/pageMy/profit/withdrawal'
 export const APPLY_LIST_ROUTE = '/pageMy/profit/applyList'
@@ -30,9 +30,6 @@ export function walletEntries(entries: unknown[]): ShownWalletEntry[] {
       }
     })
 }
-
-/** A balance as shown: grouped whole yuan, ".", cents ("0.00" before any reply). */
-export const balanceText = (parts: readonly string[]) => `${toThousands(parts[0] ?? '')}.${parts[1] || '00'}`
 
 const isAmount = (value: unknown) => value !== '' && value !== null && parseDecimal(value) !== null
 
@@ -86,9 +83,9 @@ export function createProfitPage(ctx: PageContext) {
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
     view: {
-      availableText: () => balanceText(data.available),
-      usedText: () => balanceText(data.usedAmount),
-      wayText: () => balanceText(data.wayAmount),
+      availableText: () => partsText(data.available),
+      usedText: () => partsText(data.usedAmount),
+      wayText: () => partsText(data.wayAmount),
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
       footer: list.footer,

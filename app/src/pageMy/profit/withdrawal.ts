@@ -2,10 +2,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { BankCard, WithdrawalPlan } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
-import { decimal, money, toThousands } from '@/util'
+import { decimal, money } from '@/util'
 import { parseDecimal, toScaledInteger } from '@/util/decimal'
-import { fenToYuanParts } from '@/util/money'
-import { costText } from './amounts'
+import { costText, fenToYuanParts, partsText } from '@/util/money'
 
 export const SUBMITTED_ROUTE = '/pageMy/profit/withdrawaled'
 /** The smallest withdrawal the app sends, in fen (100 yuan). */
@@ -144,9 +143,9 @@ export function createWithdrawalPage(ctx: PageContext) {
       data.minimumShown = false
     },
     view: {
-      amountText: () => `${toThousands(data.amountList[0] ?? '')}.${data.amountList[1] || '00'}`,
+      amountText: () => partsText(data.amountList),
       moneyText: () => money(data.amount),
-      paidText: () => `${toThousands(data.actualPaidAmount[0] ?? '')}.${data.actualPaidAmount[1] || '00'}`,
+      paidText: () => partsText(data.actualPaidAmount),
       /** The button only looks active while it would submit. */
       canSubmit: () => data.applyInfo.allowWithdraw === true && !data.submitting,
     },

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { ApiParams, ShareBenefitDailyData, ShareDailyReward } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { floorThousands } from '@/util'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
-import { partsText } from '../lockGuest/lockGuest'
-import { floorParts } from '../profit/amounts'
+import { floorParts, floorThousands, partsText } from '@/util/money'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
 /** The rewards of this many days back are listed. */

@@ -4,7 +4,8 @@ import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
-import { fenToYuan, productOf, yuanTextToFen } from './products'
+import { fenFixed, yuanTextToFen } from '@/util/money'
+import { productOf } from './products'
 import { PRINT_SETTINGS_ROUTE, receiptReprint, sheetFields, takenAt } from './refundPrint'
 
 /** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
@@ -83,9 +84,9 @@ export function createBillFlowDetailPage(ctx: PageContext) {
         Object.assign(data, takenAt(d))
         data.remarks = d.remark
         data.refundPendingAmount = Number(d.refundPendingAmount) || 0
-        data.refundableAmount = fenToYuan(
-          Number(d.orderAmount) - Number(d.refundTotalAmount || 0) - data.refundPendingAmount,
-        )
+        data.refundableAmount =
+          fenFixed(Number(d.orderAmount) - Number(d.refundTotalAmount || 0) - data.refundPendingAmount) ||
+          '0.00'
         data.status = d.status
         data.qrcodeurl = `data:image/png;base64,${d.billUrl ?? ''}`
         data.isEntrance = Boolean(d.billUrl)

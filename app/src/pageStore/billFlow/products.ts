@@ -1,7 +1,5 @@
 // Texts and icons of the payment products, and of the list's record kinds.
 import { codeText } from '@/util/codeText'
-import { parseDecimal, toScaledInteger } from '@/util/decimal'
-import { fenToYuanParts, type AmountInput } from '@/util/money'
 
 export type PaymentIcon = 'unionPay' | 'cash' | 'wechat' | 'alipay' | 'bankCard' | ''
 
@@ -40,20 +38,3 @@ export const PAY_STATUS_TEXT: Record<string, string> = {
 
 /** The text of a record kind the list shows; undefined for any other kind. */
 export const payStatusText = (code: unknown): string | undefined => codeText(PAY_STATUS_TEXT, code)
-
-/** Fen as yuan with exactly two decimals and no separators; "0.00" when not an amount. */
-export function fenToYuan(fen: AmountInput): string {
-  return fenToYuanParts(fen)?.join('.') ?? '0.00'
-}
-
-const YUAN_TEXT = /^\s*(?:\d+(?:\.\d{0,2})?|\.\d{1,2})\s*$/
-
-/**
- * A yuan text with up to two decimals ("12", "12.5", "0.05", also "12." and ".5" as the amount
- * field lets them be typed) as fen, exactly; NaN when it is not such a text.
- */
-export function yuanTextToFen(text: unknown): number {
-  const typed = String(text ?? '')
-  const value = YUAN_TEXT.test(typed) ? parseDecimal(typed) : null
-  return value ? Number(toScaledInteger(value, 2, 'floor')) : Number.NaN
-}

@@ -141,9 +141,10 @@ describe('chain report', () => {
 
 describe('chain report detail', () => {
   it.each([
-    ['day', '2024.06.12', 'storeDailyTradeDetail', '20240612', '门店日报表详情'],
-    ['month', '202406', 'storeMonthlyTradeDetail', '202406', '门店月报表详情'],
-  ] as const)('sign %s: %s', async (sign, date, endpoint, sentDate, title) => {
+    ['day', '2024.06.12', 'storeDailyTradeDetail', '20240612', '门店日报表详情', '2024.06.12'],
+    ['day', '20240612', 'storeDailyTradeDetail', '20240612', '门店日报表详情', '2024.06.12'],
+    ['month', '202406', 'storeMonthlyTradeDetail', '202406', '门店月报表详情', '2024.06'],
+  ] as const)('sign %s: %s', async (sign, date, endpoint, sentDate, title, period) => {
     const ctx = createFakePageContext({ store: DEMO_STORE })
     replyTo(
       ctx,
@@ -168,7 +169,8 @@ describe('chain report detail', () => {
     expect(ctx.titles).toEqual([title])
     expect(sentTo(ctx, endpoint)[0].params).toEqual({ date: sentDate, storeId: '102' })
     expect(page.data).toMatchObject({
-      statisticalTime: date,
+      // Written as on the report's card.
+      statisticalTime: period,
       storeName: '西溪店',
       storeNo: 'S102',
       firstTime: '2024.06.01 08:00:00',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
+import { dateText } from './chainReport'
 
 export function createChainReportDetailPage(ctx: PageContext) {
   const data = reactive({
@@ -14,7 +15,7 @@ export function createChainReportDetailPage(ctx: PageContext) {
     const day = query.sign === 'day'
     const date = query.date ?? ''
     ctx.nav.setTitle(day ? '门店日报表详情' : '门店月报表详情')
-    data.statisticalTime = date
+    data.statisticalTime = dateText(date)
     const params = { date: date.replace(/\./g, ''), storeId: query.storeId ?? '' }
     const request = day ? ctx.api.storeDailyTradeDetail(params) : ctx.api.storeMonthlyTradeDetail(params)
     request.then(

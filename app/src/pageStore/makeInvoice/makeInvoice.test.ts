@@ -1,13 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import {
-  countText,
-  createMakeInvoicePage,
-  kindName,
-  redYuanText,
-  rowAmountText,
-  yuanText,
-} from './makeInvoice'
+import { createMakeInvoicePage, figureText, kindName, redAmountText, rowAmountText } from './makeInvoice'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -125,22 +118,28 @@ describe('invoice statistics texts', () => {
   })
 
   it.each([
-    [0, '0.00'],
-    ['0', '0.00'],
-    [10, '-10.00'],
-    [1234.567, '-1,234.56'],
-    [-5, '-5.00'],
-  ])('a red total of %s shows %s', (value, text) => {
-    expect(redYuanText(value)).toBe(text)
+    [0, '0'],
+    ['0', '0'],
+    [10, '-10'],
+    [1234.56, '-1234.56'],
+    ['88.50', '-88.50'],
+    [-5, '-5'],
+    [undefined, '--'],
+  ])('a red total of %j shows %s', (value, text) => {
+    expect(redAmountText(value)).toBe(text)
   })
 
-  it('writes blue rows as they are and red rows with their "-"; counts grouped', () => {
+  it('writes counts and blue rows as they come and red rows with their "-"', () => {
     const row = { invoiceType: 'p', count: 1200, sumAmount: 98765.4 }
-    expect(rowAmountText({ type: 1, invoiceAmounts: [] }, row)).toBe('98,765.40')
-    expect(rowAmountText({ type: '1', invoiceAmounts: [] }, row)).toBe('98,765.40')
-    expect(rowAmountText({ type: 2, invoiceAmounts: [] }, row)).toBe('-98,765.40')
-    expect(rowAmountText({ type: 0, invoiceAmounts: [] }, { ...row, sumAmount: 0 })).toBe('0.00')
-    expect(countText(1200)).toBe('1,200')
-    expect(yuanText(undefined)).toBe('0.00')
+    expect(rowAmountText({ type: 1, invoiceAmounts: [] }, row)).toBe('98765.4')
+    expect(rowAmountText({ type: '1', invoiceAmounts: [] }, row)).toBe('98765.4')
+    expect(rowAmountText({ type: 2, invoiceAmounts: [] }, row)).toBe('-98765.4')
+    expect(rowAmountText({ type: 0, invoiceAmounts: [] }, { ...row, sumAmount: 0 })).toBe('0')
+    expect([figureText(1200), figureText(0), figureText(null), figureText('')]).toEqual([
+      '1200',
+      '0',
+      '--',
+      '--',
+    ])
   })
 })

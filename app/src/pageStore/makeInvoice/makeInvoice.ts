@@ -4,8 +4,7 @@ import type { InvoiceAmountRow, InvoiceEntry, InvoiceGroup, InvoicePaper } from 
 import type { RangePickerConfirm } from '@/pageMy/components/datePickerRange/datePickerRange'
 import { codeText } from '@/util/codeText'
 import { parseDecimal } from '@/util/decimal'
-import { toThousands } from '@/util/filters'
-import { floorThousands } from '@/util/money'
+import { asGiven } from '@/util/money'
 
 export const INVOICE_KINDS: Record<string, string> = {
   p: '普通发票(电子)',
@@ -25,21 +24,19 @@ export const kindName = (code: unknown) => codeText(INVOICE_KINDS, code) ?? ''
 
 export const isBlue = (group: Pick<InvoiceGroup, 'type'>) => Number(group.type) === 1
 
-/** Yuan, cut to two decimals and grouped; "0.00" for nothing. */
-export const yuanText = (yuan: unknown) => floorThousands(yuan as never) || '0.00'
+/** A count or a yuan total as the statistics give it: 1200 stays 1200, a red total of 0 is "0". */
+export const figureText = asGiven
 
 /** A red total: "-" in front when it is above 0. */
-export function redYuanText(yuan: unknown): string {
+export function redAmountText(yuan: unknown): string {
   const value = parseDecimal(yuan)
   const positive = value !== null && !value.negative && value.units > 0n
-  return (positive ? '-' : '') + yuanText(yuan)
+  return (positive ? '-' : '') + figureText(yuan)
 }
 
 /** A row's amount: blue as it is, red with its "-". */
 export const rowAmountText = (group: InvoiceGroup, row: InvoiceAmountRow) =>
-  isBlue(group) ? yuanText(row.sumAmount) : redYuanText(row.sumAmount)
-
-export const countText = (count: unknown) => toThousands(count as never)
+  isBlue(group) ? figureText(row.sumAmount) : redAmountText(row.sumAmount)
 
 export const groupsOf = (entry: InvoiceEntry): InvoiceGroup[] =>
   Array.isArray(entry?.invoices) ? entry.invoices : []

@@ -4,7 +4,8 @@ import type { DailyIncomeData, IncomeProductRecord } from '@/api/types'
 import type { PieChartOption, PieEntry } from '@/platform/chart'
 import { Format } from '@/util'
 import { toDate } from '@/util/date'
-import { countText, fenOf, yuanText } from '../components/reportFigures/reportFigures'
+import { fenText } from '@/util/money'
+import { countText, fenOf } from '../components/reportFigures/reportFigures'
 
 export const STATUS_TABS = [
   { name: '日汇总', id: 'd' },
@@ -108,20 +109,20 @@ export function createRevenueSummaryPage(ctx: PageContext) {
 
   function apply(reply: Partial<DailyIncomeData> | null | undefined) {
     const top: Partial<DailyIncomeData['top']> = reply?.top ?? {}
-    data.revenueAmount = yuanText(ctx.tool, top.totalIncome)
+    data.revenueAmount = fenText(top.totalIncome)
     data.receiptsNum = wholeOf(top.incomeCount)
-    data.receiptsAmount = yuanText(ctx.tool, top.incomeSum)
-    data.refundAmount = yuanText(ctx.tool, top.refundSum)
+    data.receiptsAmount = fenText(top.incomeSum)
+    data.refundAmount = fenText(top.refundSum)
     data.refundNum = wholeOf(top.refundCount)
     const entries: PieEntry[] = []
     for (const row of PRODUCT_ROWS) {
       const p: Partial<IncomeProductRecord> = reply?.[row.reply] ?? {}
       data[row.field as ProductField] = {
         incomeCount: countText(ctx.tool, p.IncomeCount),
-        payAmount: yuanText(ctx.tool, p.payAmount),
+        payAmount: fenText(p.payAmount),
         refundCount: countText(ctx.tool, p.RefundCount),
-        refundAmount: yuanText(ctx.tool, p.refundAmount),
-        pay: yuanText(ctx.tool, fenOf(p.payAmount) - fenOf(p.refundAmount)),
+        refundAmount: fenText(p.refundAmount),
+        pay: fenText(fenOf(p.payAmount) - fenOf(p.refundAmount)),
       }
       const n = wholeOf(p.IncomeCount) + wholeOf(p.RefundCount)
       entries.push({ name: `${row.name} ${n}笔`, value: n })

@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, pathOf, refused, replyTo, sentTo } from '@/test/fakePage'
-import {
-  BTN_LIST,
-  createMyPage,
-  ENTRY_TEXTS,
-  fenFloorParts,
-  gridCells,
-  MASK,
-  WEBVIEW_ROUTE,
-  yuanFloorParts,
-} from './my'
+import { BTN_LIST, createMyPage, ENTRY_TEXTS, gridCells, MASK, WEBVIEW_ROUTE } from './my'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -156,27 +147,6 @@ describe('the application state', () => {
 })
 
 describe('wallet amounts', () => {
-  it.each([
-    [123456789, ['1234567', '89']],
-    [123456789.99, ['1234567', '89']],
-    ['5', ['0', '05']],
-    [0, ['0', '00']],
-    [-1.5, ['-0', '02']],
-  ])('fen %j cut to the fen gives %j', (fen, parts) => {
-    expect(fenFloorParts(fen)).toEqual(parts)
-  })
-
-  it.each([
-    [12.345, ['12', '34']],
-    [1.13, ['1', '13']],
-    [0.29, ['0', '29']],
-    ['4.999', ['4', '99']],
-    [1234567.999, ['1234567', '99']],
-    [5, ['5', '00']],
-  ])('yuan %j cut down to the fen (never rounded) gives %j', (yuan, parts) => {
-    expect(yuanFloorParts(yuan)).toEqual(parts)
-  })
-
   it('an empty FUND record leaves 累计收益 at 0.00 and an empty BEAN record leaves Korbi unset', async () => {
     const { page, show } = shown({ beanFund: { FUND: {}, BEAN: {} } })
     await show()

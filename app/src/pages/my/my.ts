@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
 import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
-import { money, toThousands } from '@/util'
-import { parseAmount, parseDecimal, toScaledInteger } from '@/util/decimal'
+import { money } from '@/util'
+import { parseDecimal } from '@/util/decimal'
+import { fenFloorParts, partsText, yuanFloorParts } from '@/util/money'
 import { createReplyGate } from './replyGate'
 
 export const STORE_INFO_ROUTE = '/pageMy/user/storeInfo'
@@ -55,31 +56,6 @@ export const BTN_LIST: readonly GridEntry[] = [
 /** Three to a row; a last row of two gets an empty cell so the row stays aligned. */
 export function gridCells<T>(entries: readonly T[]): (T | null)[] {
   return entries.length > 3 && entries.length % 3 === 2 ? [...entries, null] : [...entries]
-}
-
-/** Whole part and two-digit cents of a count of hundredths. */
-function splitHundredths(hundredths: bigint): [string, string] {
-  const negative = hundredths < 0n
-  const magnitude = negative ? -hundredths : hundredths
-  return [(negative ? '-' : '') + String(magnitude / 100n), String(magnitude % 100n).padStart(2, '0')]
-}
-
-/**
- * Fen cut down to a whole fen, as whole yuan and cents: 123456789.9 gives ["1234567", "89"].
- * Null when the value is not a number.
- */
-export function fenFloorParts(fen: unknown): [string, string] | null {
-  const value = parseAmount(fen)
-  return value && splitHundredths(toScaledInteger(value, 0, 'floor'))
-}
-
-/**
- * Yuan cut down to the fen (never rounded, and on the decimal value, so 1.13 stays 1.13), as
- * whole part and cents: 12.345 gives ["12", "34"]. Null when the value is not a number.
- */
-export function yuanFloorParts(yuan: unknown): [string, string] | null {
-  const value = parseAmount(yuan)
-  return value && splitHundredths(toScaledInteger(value, 2, 'floor'))
 }
 
 /** A balance field as a number; absent or unreadable counts as 0. */
@@ -224,8 +200,7 @@ export function createMyPage(ctx: PageContext) {
   }
 
   /** A figure as shown: whole part with separators, ".", cents ("0.00" before any reply). */
-  const figure = (parts: readonly string[]) =>
-    data.isOpen ? `${toThousands(parts[0] ?? '')}.${parts[1] || '00'}` : MASK
+  const figure = (parts: readonly string[]) => (data.isOpen ? partsText(parts) : MASK)
 
   const view = {
     /** The wallet block stands unless a balance is negative; no reply yet counts as 0. */

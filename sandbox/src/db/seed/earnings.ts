@@ -225,7 +225,8 @@ export function seedEarnings(db: Database, rng: Rng, nowMs: number, stores: Seed
 
     // Korbi spent out of what the payments up to a fortnight ago had earned.
     const earnedBefore = korbiEarned(db, mchId, startOfLocalDay(nowMs, -14)).settled
-    let left = Math.floor(earnedBefore * 0.4)
+    // Whole points, as the mall prices them.
+    let left = Math.floor((earnedBefore * 0.4) / 100) * 100
     for (let n = 0; n < 3 && left > 0; n++) {
       const amount = Math.min(left, rng.int(20, 120) * 100)
       const at = startOfLocalDay(nowMs, -rng.int(15, 80)) + rng.int(10 * 3600, 21 * 3600) * 1000

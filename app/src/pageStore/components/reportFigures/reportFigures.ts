@@ -3,6 +3,7 @@
 // them. A reply that leaves a figure out shows zero.
 import type { MovementFigures, ProductFigures, ReportCardFigures, TradeDetailData } from '@/api/types'
 import type { AmountInput, Tool } from '@/util'
+import { fenText } from '@/util/money'
 
 type Formatting = Pick<Tool, 'amountFormatting' | 'removeDateStr'>
 
@@ -40,10 +41,6 @@ export const blankDetail = (): Omit<ShownDetail, 'payMethodList'> => ({
   reversalNum: '',
 })
 
-/** Fen as yuan, "12,345.67"; "0.00" for a missing or unreadable amount. */
-export const yuanText = (tool: Formatting, fen: unknown) =>
-  tool.amountFormatting(fen as AmountInput, 0) || '0.00'
-
 /** A count with thousands separators; "0" for a missing or unreadable one. */
 export const countText = (tool: Formatting, count: unknown) =>
   tool.amountFormatting(count as AmountInput, 1) || '0'
@@ -61,18 +58,18 @@ export function fenOf(value: unknown): number {
 export function showFigures(tool: Formatting, f: Partial<MovementFigures> | null | undefined): ShownFigures {
   return {
     earnNum: countText(tool, f?.earnNum),
-    earnAmount: yuanText(tool, f?.earnAmount),
+    earnAmount: fenText(f?.earnAmount),
     refundNum: countText(tool, f?.refundNum),
-    refundAmount: yuanText(tool, f?.refundAmount),
+    refundAmount: fenText(f?.refundAmount),
     reversalNum: countText(tool, f?.reversalNum),
-    reversalAmount: yuanText(tool, f?.reversalAmount),
+    reversalAmount: fenText(f?.reversalAmount),
   }
 }
 
 export function showCard(tool: Formatting, card: Partial<ReportCardFigures>): ShownCard {
   return {
     ...showFigures(tool, card),
-    totalBenifit: yuanText(tool, card.totalBenifit),
+    totalBenifit: fenText(card.totalBenifit),
     firstTime: dottedTime(tool, card.firstTime),
     lastTime: dottedTime(tool, card.lastTime),
   }
@@ -84,7 +81,7 @@ export function showDetail(tool: Formatting, d: Partial<TradeDetailData> | null 
     storeName: d?.storeName ?? '',
     firstTime: dottedTime(tool, d?.firstTime),
     lastTime: dottedTime(tool, d?.lastTime),
-    totalBenifit: yuanText(tool, d?.totalBenifit),
+    totalBenifit: fenText(d?.totalBenifit),
     ...showFigures(tool, {
       earnNum: d?.totalEarnNum,
       earnAmount: d?.totalEarnAmount,
