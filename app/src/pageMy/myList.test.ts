@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createMyList, pagesOf } from './myList'
+import { createMyList } from './myList'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -37,28 +37,6 @@ function heldReplies(ctx: ReturnType<typeof createFakePageContext>) {
   )
   return waiting
 }
-
-describe('pagesOf', () => {
-  it.each([
-    [0, 0],
-    [20, 2],
-    [21, 3],
-    [25, 3],
-    ['25', 3],
-  ])('count %s gives %i pages of ten', (count, pages) => {
-    expect(pagesOf(count, 10, 1, 10)).toBe(pages)
-  })
-
-  it.each([
-    [undefined, 10, 2],
-    [undefined, 3, 1],
-    ['', 10, 2],
-    [-1, 0, 1],
-    ['x', 10, 2],
-  ])('without a usable count (%s) a full page of %i means more may follow', (count, received, pages) => {
-    expect(pagesOf(count, 10, 1, received)).toBe(pages)
-  })
-})
 
 describe('myList', () => {
   it('asks for the first page without a loading prompt and pages on at the bottom until count', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiParams, ApiResponse } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
+import { pageCountOf } from '@/util/pageCount'
 
 /** The catalogue operation that fetches one page of a list. */
 export type ListHandle = (params: ApiParams) => Promise<ApiResponse<unknown>>
@@ -28,16 +29,6 @@ export interface MyListState<T> {
   /** Sent only while not empty. */
   beginDate: string
   endDate: string
-}
-
-/**
- * Pages from a reply: `count` over `limit`, rounded up. A reply that does not tell `count`
- * still lets the list go on: a full page means there may be another.
- */
-export function pagesOf(count: unknown, limit: number, page: number, received: number): number {
-  const total = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
-  if (typeof total === 'number' && Number.isFinite(total) && total >= 0) return Math.ceil(total / limit)
-  return received >= limit ? page + 1 : page
 }
 
 /**
@@ -94,7 +85,7 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
         (res) => {
           if (!stillMine()) return
           const entries: unknown[] = Array.isArray(res?.data) ? res.data : []
-          data.titlePage = pagesOf(res?.count, limit, page, entries.length)
+          data.titlePage = pageCountOf(res?.count, limit, page, entries.length)
           const shown = options.dataHandle(entries)
           if (forward) data.dataArr.push(...shown)
           else data.dataArr = shown
