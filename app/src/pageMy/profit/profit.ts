@@ -85,6 +85,7 @@ export function createProfitPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retry: () => void list.retry(),
     view: {
       availableText: () => balanceText(data.available),
       usedText: () => balanceText(data.usedAmount),
@@ -92,6 +93,7 @@ export function createProfitPage(ctx: PageContext) {
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
       footer: list.footer,
+      listState: list.state,
     },
     withdraw() {
       ctx.nav.navigateTo(`${WITHDRAWAL_ROUTE}?amount=${encodeURIComponent(String(data.queryAmount))}`)
