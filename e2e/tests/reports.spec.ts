@@ -50,10 +50,22 @@ async function summaryFigures(summary: Locator) {
 
 async function openSummary(page: Page) {
   const summary = await openFromStoreTab(page, '营收汇总', '/pageStore/revenueSummary/revenueSummary')
-  // The chart holds the reply's four entries once the figures are in.
+  // The chart holds the reply's four entries once the figures are in; a day without a payment
+  // or a refund shows 暂无数据 in its place.
+  await expect(summary.locator('.pie-chart[data-drawn="true"], [data-test="chartEmpty"]')).toBeVisible()
+  return summary
+}
+
+async function expectPieDrawn(summary: Locator) {
   await expect(summary.locator('[data-test="legend"]')).toHaveCount(4)
   await expect(summary.locator('.pie-chart[data-drawn="true"]')).toBeVisible()
-  return summary
+  await expect(summary.locator('.pie-chart canvas')).toHaveCount(1)
+  await expect(summary.locator('[data-test="legend"]')).toHaveText([
+    /^微信 \d+笔$/,
+    /^支付宝 \d+笔$/,
+    /^银行卡 \d+笔$/,
+    /^其他 \d+笔$/,
+  ])
 }
 
 test('the revenue summary moves by exactly a payment at the till and a refund; its pie is drawn', async ({
@@ -63,13 +75,6 @@ test('the revenue summary moves by exactly a payment at the till and a refund; i
   const token = session.access_token
   const summary = await openSummary(page)
   await expect(summary.locator('[data-test="period"]')).toHaveText(`${dotted(dayOf())} - ${dotted(dayOf())}`)
-  await expect(summary.locator('.pie-chart canvas')).toHaveCount(1)
-  await expect(summary.locator('[data-test="legend"]')).toHaveText([
-    /^微信 \d+笔$/,
-    /^支付宝 \d+笔$/,
-    /^银行卡 \d+笔$/,
-    /^其他 \d+笔$/,
-  ])
   const before = await summaryFigures(summary)
 
   // 12.50 at the till by WeChat, with a remark to find it by.
@@ -111,6 +116,7 @@ test('the revenue summary moves by exactly a payment at the till and a refund; i
 
   const again = await openSummary(page)
   await expect(again.locator('[data-test="receipts"]')).toHaveText(`${before.receipts + 1}笔`)
+  await expectPieDrawn(again)
   const after = await summaryFigures(again)
   expect({
     revenue: after.revenue - before.revenue,
@@ -127,7 +133,8 @@ test('the revenue summary moves by exactly a payment at the till and a refund; i
     refundAmount: 320,
     wechatNet: 930,
   })
-  const wechatCount = (legend: string[]) => Number(/微信 (\d+)笔/.exec(legend[0])?.[1])
+  // Before this run's payment the day may have had none: no chart, so no WeChat entry.
+  const wechatCount = (legend: string[]) => Number(/微信 (\d+)笔/.exec(legend[0] ?? '微信 0笔')?.[1])
   expect(wechatCount(after.legend) - wechatCount(before.legend)).toBe(2)
 
   // The month holds today's figures and more.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createMyList, pagesOf } from './myList'
+import { createMyList } from './myList'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -37,28 +37,6 @@ function heldReplies(ctx: ReturnType<typeof createFakePageContext>) {
   )
   return waiting
 }
-
-describe('pagesOf', () => {
-  it.each([
-    [0, 0],
-    [20, 2],
-    [21, 3],
-    [25, 3],
-    ['25', 3],
-  ])('count %s gives %i pages of ten', (count, pages) => {
-    expect(pagesOf(count, 10, 1, 10)).toBe(pages)
-  })
-
-  it.each([
-    [undefined, 10, 2],
-    [undefined, 3, 1],
-    ['', 10, 2],
-    [-1, 0, 1],
-    ['x', 10, 2],
-  ])('without a usable count (%s) a full page of %i means more may follow', (count, received, pages) => {
-    expect(pagesOf(count, 10, 1, received)).toBe(pages)
-  })
-})
 
 describe('myList', () => {
   it('asks for the first page without a loading prompt and pages on at the bottom until count', async () => {
@@ -270,5 +248,59 @@ describe('myList', () => {
     await list.reload()
     expect(sentTo(ctx, 'applyList')).toHaveLength(1)
     expect(list.data.dataArr).toEqual(['e1'])
+  })
+
+  describe('never says 暂无数据 for a list that did not come', () => {
+    const failures: [string, HttpReply][] = [
+      ['refused', refused(5000, '系统繁忙')],
+      ['unanswered', { statusCode: undefined, data: undefined } as unknown as HttpReply],
+    ]
+
+    it('loading until the first reply; an empty reply is the empty list', async () => {
+      const { ctx, list } = setup(0)
+      const waiting = heldReplies(ctx)
+      list.getList()
+      expect(list.state()).toBe('loading')
+      await settle()
+      waiting[0].answer(ok([], { count: 0 }))
+      await settle()
+      expect([list.state(), list.data.dataArr]).toEqual(['loaded', []])
+    })
+
+    it.each(failures)('a first page %s says it failed; 重试 asks for page 1 again', async (_, reply) => {
+      const { ctx, list, pages } = setup(25)
+      ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
+      await list.getList()
+      expect([list.state(), list.data.dataArr]).toEqual(['failed', []])
+      await list.retry()
+      expect(pages()).toEqual([1, 1])
+      expect([list.state(), list.data.dataArr.length]).toEqual(['loaded', 10])
+    })
+
+    it.each(failures)(
+      'a next page %s keeps the entries, says so, and 重试 asks for that page',
+      async (_, reply) => {
+        const { ctx, list, pages } = setup(25)
+        await list.getList()
+        ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
+        await list.onReachBottom()
+        expect([list.state(), list.data.dataArr.length]).toEqual(['failed', 10])
+        await list.retry()
+        expect(pages()).toEqual([1, 2, 2])
+        expect([list.state(), list.data.dataArr.length]).toEqual(['loaded', 20])
+      },
+    )
+
+    it.each(failures)('a refresh %s keeps the entries, says so, and 重试 refreshes', async (_, reply) => {
+      const { ctx, list, pages } = setup(25)
+      await list.getList()
+      await list.onReachBottom()
+      ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
+      await list.onPullDownRefresh()
+      expect([list.state(), list.data.dataArr.length]).toEqual(['failed', 20])
+      await list.retry()
+      expect(pages()).toEqual([1, 2, 1, 1])
+      expect([list.state(), list.data.dataArr.length]).toEqual(['loaded', 10])
+    })
   })
 })

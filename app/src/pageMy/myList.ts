@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiParams, ApiResponse } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
+import type { LoadStatus } from '@/util/loadState'
+import { pageCountOf } from '@/util/pageCount'
 
 /** The catalogue operation that fetches one page of a list. */
 export type ListHandle = (params: ApiParams) => Promise<ApiResponse<unknown>>
@@ -28,17 +30,14 @@ export interface MyListState<T> {
   /** Sent only while not empty. */
   beginDate: string
   endDate: string
+  /** The latest request that replaces the list: the empty state waits for its reply. */
+  listStatus: LoadStatus
+  /** The last page asked for forward did not come. */
+  pageFailed: boolean
 }
 
-/**
- * Pages from a reply: `count` over `limit`, rounded up. A reply that does not tell `count`
- * still lets the list go on: a full page means there may be another.
- */
-export function pagesOf(count: unknown, limit: number, page: number, received: number): number {
-  const total = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
-  if (typeof total === 'number' && Number.isFinite(total) && total >= 0) return Math.ceil(total / limit)
-  return received >= limit ? page + 1 : page
-}
+/** Where a list stands under its entries: its first reply on its way, a failure, or in. */
+export type ListState = 'loading' | 'failed' | 'loaded'
 
 /**
  * The paged-list behaviour list screens take in: the first page, the next one appended on
@@ -57,6 +56,8 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     dataArr: [],
     beginDate: '',
     endDate: '',
+    listStatus: 'idle',
+    pageFailed: false,
   }) as MyListState<T>
   let getListHandle = options.getListHandle
   const gate = createReplyGate(ctx)
@@ -89,20 +90,30 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     if (loading) showLoading()
     const current = gate.hold()
     const stillMine = () => current() && mine === listNo
+    if (forward) data.pageFailed = false
+    else data.listStatus = 'loading'
     return getListHandle(params)
       .then(
         (res) => {
           if (!stillMine()) return
+          if (!forward) {
+            data.listStatus = 'loaded'
+            data.pageFailed = false
+          }
           const entries: unknown[] = Array.isArray(res?.data) ? res.data : []
-          data.titlePage = pagesOf(res?.count, limit, page, entries.length)
+          data.titlePage = pageCountOf(res?.count, limit, page, entries.length)
           const shown = options.dataHandle(entries)
           if (forward) data.dataArr.push(...shown)
           else data.dataArr = shown
         },
         (err: unknown) => {
           ctx.log(`${options.name} failed`, err)
-          // The page that failed is asked for again by the next bottom reach.
-          if (forward && stillMine()) data.page = page - 1
+          if (!stillMine()) return
+          // The page that failed is asked for again by the next bottom reach (or 重试).
+          if (forward) {
+            data.page = page - 1
+            data.pageFailed = true
+          } else data.listStatus = 'failed'
         },
       )
       .finally(() => {
@@ -131,6 +142,22 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     return getList()
   }
 
+  /**
+   * Where the list stands: "暂无数据" only once a reply said there is nothing; a list whose
+   * reply did not come says so, whether it has entries from before or none.
+   */
+  function state(): ListState {
+    if (data.listStatus === 'failed' || (data.pageFailed && data.dataArr.length > 0)) return 'failed'
+    if (data.dataArr.length === 0 && data.listStatus !== 'loaded') return 'loading'
+    return 'loaded'
+  }
+
+  /** "重试": the page that did not come, or the whole list. */
+  function retry(): Promise<void> | undefined {
+    if (data.listStatus !== 'failed' && data.pageFailed) return onReachBottom()
+    return reload()
+  }
+
   /** The footer under a list that has entries: "加载更多" while pages are left, else `endText`. */
   function footer(endText: string): string {
     if (data.dataArr.length === 0) return ''
@@ -144,6 +171,8 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     onPullDownRefresh: reload,
     onReachBottom,
     footer,
+    state,
+    retry,
     /** Lists something else from now on (the pending list's tabs). */
     setListHandle(handle: ListHandle) {
       getListHandle = handle

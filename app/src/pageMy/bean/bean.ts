@@ -83,6 +83,7 @@ export function createBeanPage(ctx: PageContext) {
     onListTop: list.onListTop,
     exchange: () => ctx.nav.switchTab(SHOP_ROUTE),
     openWayBean: () => ctx.nav.navigateTo(WAY_BEAN_ROUTE),
-    view: { footer: list.footer },
+    view: { footer: list.footer, listState: list.state },
+    retry: () => void list.retry(),
   }
 }

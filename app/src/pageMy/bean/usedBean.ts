@@ -42,5 +42,7 @@ export function createUsedBeanPage(ctx: PageContext) {
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
     footer: () => list.footer(USED_END_TEXT),
+    listState: list.state,
+    retry: () => void list.retry(),
   }
 }

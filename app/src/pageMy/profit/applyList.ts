@@ -59,5 +59,7 @@ export function createApplyListPage(ctx: PageContext) {
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
     footer: () => list.footer(RECORDS_END_TEXT),
+    listState: list.state,
+    retry: () => void list.retry(),
   }
 }

@@ -76,5 +76,7 @@ export function createPendingTrialPage(ctx: PageContext) {
     switchTab,
     openEntry,
     footer: () => list.footer(LIST_END_TEXT),
+    listState: list.state,
+    retry: () => void list.retry(),
   }
 }

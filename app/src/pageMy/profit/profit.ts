@@ -82,6 +82,7 @@ export function createProfitPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retry: () => void list.retry(),
     view: {
       availableText: () => partsText(data.available),
       usedText: () => partsText(data.usedAmount),
@@ -89,6 +90,7 @@ export function createProfitPage(ctx: PageContext) {
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
       footer: list.footer,
+      listState: list.state,
     },
     withdraw() {
       ctx.nav.navigateTo(`${WITHDRAWAL_ROUTE}?amount=${encodeURIComponent(String(data.queryAmount))}`)

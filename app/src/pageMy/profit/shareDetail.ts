@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { ShareMerchant, ShareReward } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { floorThousands } from '@/util'
+import { pageCountOf } from '@/util/pageCount'
 import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'
 
 export const SHARE_TIPS: Readonly<Record<number, string>> = {
@@ -74,8 +75,7 @@ export function createShareDetailPage(ctx: PageContext) {
           if (!current()) return
           const d = res.data
           const list = Array.isArray(d?.list) ? d.list : []
-          const total = Number(d?.total)
-          data.titlePage = Number.isFinite(total) && total >= 0 ? Math.ceil(total / PAGE_SIZE) : page
+          data.titlePage = pageCountOf(d?.total, PAGE_SIZE, page, list.length)
           if (forward) data.dataList.push(...list)
           else data.dataList = list
         },

@@ -66,11 +66,13 @@ export function createSharePage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retry: () => void list.retry(),
     openDetail,
     view: {
       wayText: () => partsText(data.wayAmount),
       usedText: () => partsText(data.usedAmount),
       footer: list.footer,
+      listState: list.state,
     },
   }
 }

@@ -132,6 +132,22 @@ describe('the share records', () => {
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
 
+  it('without a total, a full page of ten lets the list go on and a short one ends it', async () => {
+    const all = Array.from({ length: 14 }, (_, i) => merchant(i + 1))
+    const { ctx, page } = await opened('detail', (c) =>
+      replyTo(c, 'shareList', (req) => {
+        const n = Number(req.params.pageNo)
+        return ok({ list: all.slice((n - 1) * 10, n * 10) })
+      }),
+    )
+    expect(page.data.promptWe).toBe(MORE)
+    page.onReachBottom()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([page.data.dataList.length, page.data.promptWe]).toEqual([14, NO_MORE])
+    page.onReachBottom()
+    expect(sentPages(ctx)).toEqual(['1', '2'])
+  })
+
   it('asks for a page once while it is on its way, and again after it failed', async () => {
     const all = Array.from({ length: 25 }, (_, i) => merchant(i + 1))
     const { ctx, page } = await opened('detail', (c) => serve(c, all))

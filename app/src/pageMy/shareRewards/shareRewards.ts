@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { SharedMerchant } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import type { FieldSearch } from '@/components/fieldSearchBar/fieldSearchBar'
+import { pageCountOf } from '@/util/pageCount'
 
 export const EXPLANATION_ROUTE = '/pageMy/shareRewards/explanation'
 export const SELECT_LIST = ['商户名称', '手机后4位']
@@ -13,12 +14,6 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 
 /** Index of the search kind chosen in the bar to the `searchType` sent: 1 name, 2 phone end. */
 export const searchTypeOf = (index: number) => (index === 1 ? 2 : 1)
-
-/** Pages of a total, as the server counts them; unreadable counts as none. */
-function pagesOf(total: unknown): number {
-  const n = Number(total)
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n / PAGE_SIZE) : 0
-}
 
 export function createShareRewardsPage(ctx: PageContext) {
   const data = reactive({
@@ -64,7 +59,7 @@ export function createShareRewardsPage(ctx: PageContext) {
       })
       if (mine !== search) return
       const list = Array.isArray(res.data?.list) ? res.data.list : []
-      data.titlePage = pagesOf(res.data?.total)
+      data.titlePage = pageCountOf(res.data?.total, PAGE_SIZE, data.page, list.length)
       data.dataList = forward ? [...data.dataList, ...list] : list
       // The line under the list says whether there is more to come, from the first page on.
       data.promptWe = data.page < data.titlePage ? MORE : NO_MORE

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, refused, replyTo, sentTo } from '@/test/fakePage'
+import { loadView, staleFailure } from '@/util/loadState'
 import { createBillFlowPage } from './billFlow'
 
 const record = (id: string, payStatus: string, extra: Record<string, unknown> = {}) => ({
@@ -113,22 +114,84 @@ describe('bill flow', () => {
     expect(page.data.triggered).toBe(false)
   })
 
-  it('keeps the list when a query fails, and a missing list empties it', async () => {
+  it('a refused tab says it failed, not that it is empty; a reply without a list is an empty tab', async () => {
     const { ctx, page } = loaded(list([record('T1', 't-2')], 1, 100))
     await vi.advanceTimersByTimeAsync(0)
     replyTo(ctx, 'mchTradeOrderList', refused(500, '服务器内部错误'))
     page.tabsChange(1)
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.data.orderListShow).toHaveLength(1)
+    expect([page.data.currentStatus, loadView(page.data.load), page.data.orderListShow]).toEqual([
+      1,
+      'failed',
+      [],
+    ])
     replyTo(ctx, 'mchTradeOrderList', list(null, 0))
     page.tabsChange(2)
     await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.status)).toEqual(['t-2', 'r-2', '9'])
-    expect(page.data.orderListShow).toEqual([])
+    expect([loadView(page.data.load), page.data.orderListShow]).toEqual(['figures', []])
     expect(page.amountFormatting(undefined)).toBe('0.00')
   })
 
-  describe('a query that gets no reply, or a refusal, leaves the screen whole', () => {
+  describe('the line under the last row follows the pages left and the one on its way', () => {
+    const rows = (prefix: string, n: number) =>
+      Array.from({ length: n }, (_, i) => record(`${prefix}${i}`, 't-2'))
+
+    it('63 records: 加载更多 under row 20, 正在加载数据 while a page comes, 暂无更多数据 once all are in', async () => {
+      const { ctx, page } = loaded(list(rows('A', 20), 63, 6300))
+      await vi.advanceTimersByTimeAsync(0)
+      expect([page.data.orderListShow.length, page.footer()]).toEqual([20, 'more'])
+      for (const [prefix, n] of [
+        ['B', 20],
+        ['C', 20],
+        ['D', 3],
+      ] as const) {
+        const held = ctx.platform.fake.hold('/trade_order/mchTradeOrderList')
+        page.onPullup()
+        expect(page.footer()).toBe('loading')
+        // A second pull-up while the page is on its way asks for nothing more.
+        page.onPullup()
+        await vi.advanceTimersByTimeAsync(0)
+        held.release(list(rows(prefix, n), 63, 6300))
+        await vi.advanceTimersByTimeAsync(0)
+      }
+      expect([page.data.orderListShow.length, page.footer()]).toEqual([63, 'end'])
+      page.onPullup()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.page)).toEqual(['1', '2', '3', '4'])
+      expect(page.footer()).toBe('end')
+    })
+
+    it('a page that did not come says so under the rows; 重试 asks for that page again', async () => {
+      const { ctx, page } = loaded(list(rows('A', 20), 41, 4100))
+      await vi.advanceTimersByTimeAsync(0)
+      replyTo(ctx, 'mchTradeOrderList', refused(500, '服务器内部错误'))
+      page.onPullup()
+      await vi.advanceTimersByTimeAsync(0)
+      expect([page.footer(), page.data.orderListShow.length, loadView(page.data.load)]).toEqual([
+        'failed',
+        20,
+        'figures',
+      ])
+      replyTo(ctx, 'mchTradeOrderList', list(rows('B', 20), 41, 4100))
+      page.retryNextPage()
+      expect(page.footer()).toBe('loading')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(sentTo(ctx, 'mchTradeOrderList').map((r) => r.params.page)).toEqual(['1', '2', '2'])
+      expect([page.footer(), page.data.orderListShow.length]).toEqual(['more', 40])
+    })
+
+    it.each([
+      ['a full page', 20, 'more'],
+      ['a short page', 7, 'end'],
+    ])('without a count, %s tells whether another may follow', async (_, n, footer) => {
+      const { page } = loaded(list(rows('A', n), undefined, 100))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.footer()).toBe(footer)
+    })
+  })
+
+  describe('a query that gets no reply, or a refusal, says so and offers it again', () => {
     const rows = (prefix: string, n: number) =>
       Array.from({ length: n }, (_, i) => record(`${prefix}${i}`, prefix === 'R' ? 'r-2' : 't-2'))
     const failures: [string, (ctx: ReturnType<typeof loaded>['ctx']) => void][] = [
@@ -184,16 +247,23 @@ describe('bill flow', () => {
     )
 
     it.each(failures)(
-      '%s: a tapped tab is not selected, and its old rows and totals stay',
+      '%s: a tapped tab moves at once and shows no other tab’s rows; 重试 brings its own',
       async (_, fail) => {
         const { ctx, page } = loaded(list(rows('A', 3), 3, 300))
         await vi.advanceTimersByTimeAsync(0)
         fail(ctx)
         page.tabsChange(1)
+        expect([page.data.currentStatus, loadView(page.data.load)]).toEqual([1, 'loading'])
+        expect(summary(page)).toEqual(['退款流水', '', 0, 0])
         await vi.advanceTimersByTimeAsync(2000)
-        expect(page.data.currentStatus).toBe(0)
-        expect(summary(page)).toEqual(['收款流水', 3, 300, 3])
-        expect(page.data.orderListShow.map((r) => r.payStatus)).toEqual(['支付成功', '支付成功', '支付成功'])
+        expect([page.data.currentStatus, loadView(page.data.load)]).toEqual([1, 'failed'])
+        expect(summary(page)).toEqual(['退款流水', '', 0, 0])
+        ctx.platform.fake.networkType = 'wifi'
+        replyTo(ctx, 'mchTradeOrderList', list(rows('R', 2), 2, 250))
+        await page.retry()
+        expect(sentTo(ctx, 'mchTradeOrderList').at(-1)?.params.status).toBe('r-2')
+        expect(loadView(page.data.load)).toBe('figures')
+        expect(summary(page)).toEqual(['退款流水', 2, 250, 2])
       },
     )
 
@@ -207,7 +277,9 @@ describe('bill flow', () => {
         await vi.advanceTimersByTimeAsync(0)
         fail(ctx)
         await page.onRefresh()
-        expect([page.data.page, page.data.isLoad, page.data.orderListShow.length]).toEqual([2, true, 40])
+        expect([page.data.page, page.data.isLoad, page.data.orderListShow.length]).toEqual([2, false, 40])
+        // The rows are this query's own: they stay, with the failure told above them.
+        expect(staleFailure(page.data.load)).toBe(true)
         ctx.platform.fake.networkType = 'wifi'
         replyTo(ctx, 'mchTradeOrderList', list(rows('C', 1), 41, 4100))
         page.onPullup()
@@ -218,7 +290,7 @@ describe('bill flow', () => {
     )
 
     it.each(failures)(
-      '%s: a filter that was not answered leaves the period and filters shown',
+      '%s: a filter moves the period and filters at once; its failure says so and 重试 asks for it',
       async (_, fail) => {
         const { ctx, page } = loaded(list(rows('A', 3), 3, 300))
         await vi.advanceTimersByTimeAsync(0)
@@ -230,33 +302,36 @@ describe('bill flow', () => {
           startDate: '2024-06-01 00:00',
           endDate: '2024-06-02 00:00',
         })
-        await vi.advanceTimersByTimeAsync(2000)
         expect(page.data).toMatchObject({
-          startDate: '2024-06-12 00:00:00',
-          endDate: '2024-06-12 23:59:59',
-          remark: '',
-          cashierId: '',
+          startDate: '2024-06-01 00:00:00',
+          endDate: '2024-06-02 00:00:59',
+          remark: '桌号',
+          cashierId: ['E1'],
         })
-        expect(summary(page)).toEqual(['收款流水', 3, 300, 3])
-        // The next query is of what is shown, not of the filter that failed.
+        await vi.advanceTimersByTimeAsync(2000)
+        expect(loadView(page.data.load)).toBe('failed')
+        expect(summary(page)).toEqual(['收款流水', '', 0, 0])
         ctx.platform.fake.networkType = 'wifi'
-        await page.onRefresh()
+        replyTo(ctx, 'mchTradeOrderList', list(rows('A', 1), 1, 100))
+        await page.retry()
         expect(sentTo(ctx, 'mchTradeOrderList').at(-1)?.params).toMatchObject({
-          queryStartTime: '2024-06-12 00:00:00',
-          empNos: '',
-          remark: '',
+          queryStartTime: '2024-06-01 00:00:00',
+          empNos: 'E1',
+          remark: '桌号',
         })
+        expect(summary(page)).toEqual(['收款流水', 1, 100, 1])
       },
     )
   })
 
-  it('while a tab’s reply is on its way the summary still names the tab of the figures shown', async () => {
+  it('while a tab’s reply is on its way the tab is on and no other tab’s figures stand under it', async () => {
     const { ctx, page } = loaded(list([record('T1', 't-2')], 1, 100))
     await vi.advanceTimersByTimeAsync(0)
     const held = ctx.platform.fake.hold('/trade_order/mchTradeOrderList')
     page.tabsChange(1)
     await vi.advanceTimersByTimeAsync(0)
-    expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([0, 1, 100])
+    expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([1, '', 0])
+    expect([loadView(page.data.load), page.data.orderListShow]).toEqual(['loading', []])
     held.release(list([record('R1', 'r-2'), record('R2', 'r-2')], 2, 250))
     await vi.advanceTimersByTimeAsync(0)
     expect([page.data.currentStatus, page.data.total, page.data.extData]).toEqual([1, 2, 250])

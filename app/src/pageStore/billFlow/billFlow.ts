@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { Reply, TradeOrderRecord } from '@/api/types'
+import { createLoader, createLoadState, showsCurrent } from '@/util/loadState'
+import { pageCountOf } from '@/util/pageCount'
 import { OTHER_CASHIER, OTHER_DEVICE, type BillDetermine } from '../components/drawer/drawer'
 import { paymentImageObject, payStatusText, productOf, type PaymentIcon } from './products'
 
@@ -45,6 +47,15 @@ export interface DateTimeChoice {
 /** Shown after this many points scrolled: the back-to-top button. */
 export const GO_TOP_AFTER = 50
 
+/** The line under the last row: a page on its way, one that failed, pages left, or none. */
+export type FooterState = 'loading' | 'failed' | 'more' | 'end'
+
+export const FOOTER_TEXTS: Readonly<Record<Exclude<FooterState, 'failed'>, string>> = {
+  loading: '正在加载数据',
+  more: '加载更多',
+  end: '暂无更多数据',
+}
+
 export function createBillFlowPage(ctx: PageContext) {
   const data = reactive({
     statusTabs: STATUS_TABS.map((t) => ({ ...t })),
@@ -60,7 +71,14 @@ export function createBillFlowPage(ctx: PageContext) {
     deviceCurrent: '' as string[] | '',
     page: 1,
     limit: 20,
+    /** Pages of the query on screen, by its latest reply. */
+    pageCount: 0,
+    /** A further page is on its way: its reply is appended. */
     isLoad: false,
+    /** The last further page asked for did not come: the line under the list offers it again. */
+    nextFailed: false,
+    /** Whose list and totals are on screen: the tab, period and filters they were asked for. */
+    load: createLoadState(),
     triggered: false,
     scrollTop: 0,
     old: { scrollTop: 0 },
@@ -81,6 +99,12 @@ export function createBillFlowPage(ctx: PageContext) {
     data.total = res.count ?? ''
     data.extData = res.extData
     const records = res.data
+    data.pageCount = pageCountOf(
+      res.count,
+      data.limit,
+      data.page,
+      Array.isArray(records) ? records.length : 0,
+    )
     if (!Array.isArray(records)) {
       // A page without records leaves the rows already shown; a new query shows none.
       if (!paging) {
@@ -142,57 +166,96 @@ export function createBillFlowPage(ctx: PageContext) {
     })
   }
 
-  // The tab, period, filters and page on screen change only together with the reply they asked
-  // for: a query that fails, or that a later one overtook, leaves the screen as it was.
-  let latestQuery = 0
-  let shownQueryNo = 0
-  let pageOnItsWay = false
+  // A tap moves the tab, period or filters at once; the list and totals of another query are
+  // cleared then, and only the latest query's reply is written, so none stands under another's
+  // name. A further page counts only for the list it was asked for.
+  let listNo = 0
+  /** `listNo` of the list a further page is on its way for; -1 while none is. */
+  let pageFor = -1
+
+  function clear() {
+    listNo++
+    data.orderList = []
+    data.orderListShow = []
+    data.total = ''
+    data.extData = 0
+    data.page = 1
+    data.pageCount = 0
+    data.isLoad = false
+    data.nextFailed = false
+  }
+
+  const loader = createLoader(data.load, {
+    clear,
+    log: (err) => ctx.log('mchTradeOrderList failed', err),
+  })
+
+  const keyOf = (q: BillQuery) =>
+    JSON.stringify([q.currentStatus, q.startDate, q.endDate, q.remark, q.cashierId, q.deviceCurrent])
 
   /**
-   * Sends page 1 of the shown query with `change` applied; the reply replaces the list. Settles
-   * true once the reply is on screen, false when it failed or a later query overtook it.
+   * Shows the query with `change` applied and sends its page 1; the reply replaces the list.
+   * Settles true once the reply is on screen, false when it failed or a later query overtook it.
    */
   function getOrderList(change: Partial<BillQuery> = {}): Promise<boolean> {
-    const query: BillQuery = { ...shownQuery(), page: 1, ...change }
-    const queryNo = ++latestQuery
-    return send(query).then(
+    Object.assign(data, change)
+    const query: BillQuery = { ...shownQuery(), page: 1 }
+    return loader.load(
+      keyOf(query),
+      () => send(query),
       (res) => {
-        if (queryNo !== latestQuery) return false
-        shownQueryNo = queryNo
-        Object.assign(data, query)
+        listNo++
+        data.page = 1
         data.isLoad = false
+        data.nextFailed = false
         handleReply(res, false)
-        return true
-      },
-      (err: unknown) => {
-        ctx.log('mchTradeOrderList failed', err)
-        return false
       },
     )
   }
 
   /** The next page of the list on screen, appended; dropped when the list was replaced meanwhile. */
   function getNextPage(): Promise<void> {
-    const base = shownQueryNo
+    const base = listNo
     const query: BillQuery = { ...shownQuery(), page: data.page + 1 }
-    const wasLoading = data.isLoad
     data.isLoad = true
-    pageOnItsWay = true
+    data.nextFailed = false
+    pageFor = base
     return send(query)
       .then(
         (res) => {
-          if (base !== shownQueryNo) return
+          if (base !== listNo) return
           data.page = query.page
           handleReply(res, true)
         },
         (err: unknown) => {
           ctx.log('mchTradeOrderList failed', err)
-          if (base === shownQueryNo) data.isLoad = wasLoading
+          if (base === listNo) data.nextFailed = true
         },
       )
       .finally(() => {
-        pageOnItsWay = false
+        if (base !== listNo) return
+        data.isLoad = false
+        pageFor = -1
       })
+  }
+
+  /** The list on screen has pages it has not shown. */
+  const pagesLeft = () => data.page < data.pageCount
+
+  function footer(): FooterState {
+    if (data.isLoad) return 'loading'
+    if (data.nextFailed) return 'failed'
+    return pagesLeft() ? 'more' : 'end'
+  }
+
+  /** "重试" of the list or its totals: the query on screen once more. */
+  function retry() {
+    return getOrderList()
+  }
+
+  /** "重试" under the last row: the page that did not come. */
+  function retryNextPage() {
+    if (showsCurrent(data.load) && pageFor !== listNo && pagesLeft()) void getNextPage()
   }
 
   function onLoad() {
@@ -219,10 +282,8 @@ export function createBillFlowPage(ctx: PageContext) {
   function onPullup() {
     ctx.ui.showLoading({ title: '加载中...', mask: true })
     // One page at a time: a second pull-up while one is on its way would ask for the same page.
-    if (!pageOnItsWay) {
-      if (data.page * data.limit < Number(data.total)) void getNextPage()
-      else data.isLoad = false
-    }
+    // Only the list of the query on screen pages on; a new query's first page is still to come.
+    if (showsCurrent(data.load) && pageFor !== listNo && pagesLeft()) void getNextPage()
     ctx.ui.hideLoading()
   }
 
@@ -293,6 +354,9 @@ export function createBillFlowPage(ctx: PageContext) {
     onLoad,
     bindControls,
     getOrderList,
+    retry,
+    retryNextPage,
+    footer,
     tabsChange,
     onRefresh,
     onPullup,

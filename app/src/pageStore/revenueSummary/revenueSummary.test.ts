@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { loadView, staleFailure } from '@/util/loadState'
 import { createRevenueSummaryPage } from './revenueSummary'
 
 const product = (IncomeCount: number, payAmount: number, RefundCount = 0, refundAmount = 0) => ({
@@ -124,6 +125,8 @@ describe('revenue summary', () => {
     }
     expect(data.pieList.map((e) => e.value)).toEqual([0, 0, 0, 0])
     expect(JSON.stringify(data)).not.toMatch(/NaN|undefined/)
+    // A reply that says there was nothing: the chart gives way to the empty text.
+    expect([loadView(data.load), page.noTransactions()]).toEqual(['figures', true])
   })
 
   it('the monthly tab asks for the month up to its last day at 00:00:00; the daily tab resets to today', async () => {
@@ -213,5 +216,102 @@ describe('revenue summary', () => {
     await daily
     expect(page.data.revenueAmount).toBe('9.99')
     expect(page.data.triggered).toBe(false)
+  })
+
+  describe('figures that did not arrive are never shown as zero', () => {
+    const failures: [string, (ctx: ReturnType<typeof loaded>['ctx']) => void][] = [
+      ['offline', (ctx) => void (ctx.platform.fake.networkType = 'none')],
+      ['refused', (ctx) => replyTo(ctx, 'dailyIncome', refused(4001, '开始时间不能晚于当前时间'))],
+      ['unanswered', (ctx) => replyTo(ctx, 'dailyIncome', { data: undefined })],
+    ]
+    const recover = (ctx: ReturnType<typeof loaded>['ctx']) => {
+      ctx.platform.fake.networkType = 'wifi'
+      replyTo(ctx, 'dailyIncome', ok(reply))
+    }
+
+    it.each(failures)('%s on opening: the figures say they failed; 重试 brings them', async (_, fail) => {
+      const ctx = createFakePageContext({ store: DEMO_STORE })
+      fail(ctx)
+      const page = createRevenueSummaryPage(ctx)
+      page.onLoad()
+      expect(loadView(page.data.load)).toBe('loading')
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(loadView(page.data.load)).toBe('failed')
+      expect([page.data.revenueAmount, page.data.receiptsNum, page.data.typeWeChat.pay]).toEqual(['', '', ''])
+      expect(page.noTransactions()).toBe(false)
+      recover(ctx)
+      await page.retry()
+      expect(loadView(page.data.load)).toBe('figures')
+      expect(page.data.revenueAmount).toBe('25,379.50')
+      expect(bounds(ctx).at(-1)).toEqual(['2024-02-10 00:00:00', '2024-02-10 23:59:59'])
+    })
+
+    it.each(failures)(
+      '%s after a tab change: the tab and period move at once and the month’s figures are gone',
+      async (_, fail) => {
+        const { ctx, page } = loaded(ok({ ...reply, top: { ...reply.top, totalIncome: 850390 } }))
+        await page.tabsChange(1)
+        expect(page.data.revenueAmount).toBe('8,503.90')
+        fail(ctx)
+        const daily = page.tabsChange(0)
+        expect([page.data.currentStatus, page.periodText()]).toEqual([0, '2024.02.10 - 2024.02.10'])
+        expect([loadView(page.data.load), page.data.revenueAmount]).toEqual(['loading', ''])
+        await vi.advanceTimersByTimeAsync(2000)
+        await daily
+        expect([loadView(page.data.load), page.data.revenueAmount, page.data.pieList]).toEqual([
+          'failed',
+          '',
+          [],
+        ])
+        recover(ctx)
+        await page.retry()
+        expect(bounds(ctx).at(-1)).toEqual(['2024-02-10 00:00:00', '2024-02-10 23:59:59'])
+        expect([loadView(page.data.load), page.data.revenueAmount]).toEqual(['figures', '25,379.50'])
+      },
+    )
+
+    it.each(failures)(
+      '%s on a refresh: the period’s own figures stay, with the failure told',
+      async (_, fail) => {
+        const { ctx, page } = loaded()
+        await vi.advanceTimersByTimeAsync(0)
+        fail(ctx)
+        await vi.advanceTimersByTimeAsync(0)
+        const refresh = page.onRefresh()
+        await vi.advanceTimersByTimeAsync(2000)
+        await refresh
+        expect([loadView(page.data.load), staleFailure(page.data.load), page.data.revenueAmount]).toEqual([
+          'figures',
+          true,
+          '25,379.50',
+        ])
+        recover(ctx)
+        await page.retry()
+        expect(staleFailure(page.data.load)).toBe(false)
+      },
+    )
+
+    it('a late reply of the tab left behind is dropped, also when it fails', async () => {
+      const { ctx, page } = loaded()
+      await vi.advanceTimersByTimeAsync(0)
+      const answer: ((r: HttpReply) => void)[] = []
+      replyTo(ctx, 'dailyIncome', () => new Promise((resolve) => answer.push(resolve)))
+      const monthly = page.tabsChange(1)
+      const daily = page.tabsChange(0)
+      await vi.advanceTimersByTimeAsync(0)
+      answer[1](ok({ ...reply, top: { ...reply.top, totalIncome: 100 } }))
+      await daily
+      answer[0](ok({ ...reply, top: { ...reply.top, totalIncome: 850390 } }))
+      await monthly
+      expect([page.data.currentStatus, page.data.revenueAmount]).toEqual([0, '1.00'])
+      const again = page.tabsChange(1)
+      const back = page.tabsChange(0)
+      await vi.advanceTimersByTimeAsync(0)
+      answer[3](ok(reply))
+      await back
+      answer[2](refused(500, '服务器内部错误'))
+      await again
+      expect([loadView(page.data.load), page.data.revenueAmount]).toEqual(['figures', '25,379.50'])
+    })
   })
 })

@@ -5,6 +5,7 @@ import type { PieChartOption, PieEntry } from '@/platform/chart'
 import { Format } from '@/util'
 import { toDate } from '@/util/date'
 import { fenText } from '@/util/money'
+import { createLoader, createLoadState } from '@/util/loadState'
 import { countText, fenOf } from '../components/reportFigures/reportFigures'
 
 export const STATUS_TABS = [
@@ -102,10 +103,24 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     pieList: [] as PieEntry[],
     /** Moves each time the chart is to be drawn anew. */
     chartVersion: 0,
+    /** Whose figures are on screen: the tab and period they were asked for. */
+    load: createLoadState(),
   })
+
+  function clear() {
+    data.revenueAmount = ''
+    data.receiptsNum = ''
+    data.receiptsAmount = ''
+    data.refundNum = ''
+    data.refundAmount = ''
+    for (const row of PRODUCT_ROWS) data[row.field as ProductField] = emptyRow()
+    data.pieList = []
+    data.option = chartOption([])
+  }
+
   // Only the latest query's reply is shown: a slow reply of an earlier period or tab would
   // otherwise put its figures under the current one.
-  let querySeq = 0
+  const loader = createLoader(data.load, { clear, log: (err) => ctx.log('dailyIncome failed', err) })
 
   function apply(reply: Partial<DailyIncomeData> | null | undefined) {
     const top: Partial<DailyIncomeData['top']> = reply?.top ?? {}
@@ -132,15 +147,29 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     data.chartVersion++
   }
 
-  /** Asks for the period's figures; settles when the reply has been handled. */
+  /**
+   * Asks for the period's figures; settles when the reply has been handled. Figures of another
+   * tab or period are cleared at once, so they never stand under this one's name.
+   */
   function getRevenueSummary(start = data.startDate, end = data.endDate): Promise<void> {
-    const seq = ++querySeq
-    return ctx.api.dailyIncome({ queryStartTime: start, queryEndTime: end }).then(
-      (res) => {
-        if (seq === querySeq) apply(res.data)
-      },
-      (err) => ctx.log('dailyIncome failed', err),
-    )
+    const key = `${data.currentStatus} ${start} ${end}`
+    return loader
+      .load(
+        key,
+        () => ctx.api.dailyIncome({ queryStartTime: start, queryEndTime: end }),
+        (res) => apply(res.data),
+      )
+      .then(() => undefined)
+  }
+
+  /** The failure's "重试": the period on screen once more. */
+  function retry() {
+    return getRevenueSummary()
+  }
+
+  /** The reply says the period had no payment and no refund: the chart has nothing to draw. */
+  function noTransactions() {
+    return data.pieList.length > 0 && data.pieList.every((entry) => entry.value === 0)
   }
 
   function setToday() {
@@ -229,6 +258,8 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     monthConfirm,
     monthCancel,
     onRefresh,
+    retry,
+    noTransactions,
     periodText,
   }
 }

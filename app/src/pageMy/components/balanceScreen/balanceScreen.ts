@@ -24,6 +24,10 @@ export function createBalanceList<T>(ctx: PageContext, options: MyListOptions<T>
     getList,
     onListBottom: () => list.onReachBottom(),
     onListTop: getList,
+    state: list.state,
+    /** "重试": the page that did not come, or the entries from page 1. */
+    retry: () =>
+      list.data.listStatus !== 'failed' && list.data.pageFailed ? list.onReachBottom() : getList(),
     // "加载更多" only while pages are left: the last page in, the end text shows at once.
     footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : BALANCE_END_TEXT),
   }

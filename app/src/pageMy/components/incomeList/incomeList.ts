@@ -19,5 +19,7 @@ export function createIncomeListPage<T extends IncomeEntry>(ctx: PageContext, op
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
     footer: () => list.footer(LIST_END_TEXT),
+    listState: list.state,
+    retry: () => void list.retry(),
   }
 }

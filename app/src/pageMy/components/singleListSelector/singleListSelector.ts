@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ApiResponse, FeeTemplateRecord } from '@/api/types'
 import type { PromptService } from '@/platform/types'
+import { pageCountOf } from '@/util/pageCount'
 
 /** A fee template as the selector keeps it and hands it on; the caps in yuan. */
 export interface FeeTemplate {
@@ -69,7 +70,7 @@ export function createSingleListSelector(props: { type: string; reqData: FeeRequ
           if (list.length === 0) state.promptWe = '没有更多数据了'
           const templates = list.map(toFeeTemplate)
           state.listData = append ? [...state.listData, ...templates] : templates
-          state.maxPage = Math.ceil((res.count ?? 0) / PAGE_LIMIT)
+          state.maxPage = pageCountOf(res.count, PAGE_LIMIT, state.page, list.length)
         },
         (err) => {
           deps.ui.hideLoading()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PosTerminal, PositionRecord } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { pageCountOf } from '@/util/pageCount'
 import { locateHere } from '../../locateHere'
 
 export const POSITION_QUESTION = '确定更新经纬度吗？'
@@ -36,6 +37,8 @@ export function createPosTerminalPage(ctx: PageContext) {
   /** Bumped by a refresh: replies to the list as it was are dropped. */
   let generation = 0
   let listLoading = false
+  /** Pages of the list by its latest reply. */
+  let pages = 0
   let unloaded = false
 
   function bindQuestion(next: QuestionBox | null | undefined) {
@@ -50,8 +53,10 @@ export function createPosTerminalPage(ctx: PageContext) {
       .then(
         (res) => {
           if (current !== generation) return
-          if (Array.isArray(res.data)) data.posList.push(...res.data)
+          const rows = Array.isArray(res.data) ? res.data : []
+          data.posList.push(...rows)
           data.total = res.count ?? ''
+          pages = pageCountOf(res.count, data.limit, data.page, rows.length)
         },
         (err) => {
           ctx.log('posList failed', err)
@@ -79,7 +84,7 @@ export function createPosTerminalPage(ctx: PageContext) {
   }
 
   function onReachBottom() {
-    if (listLoading || !(data.page * data.limit < Number(data.total))) return
+    if (listLoading || !(data.page < pages)) return
     ctx.ui.showLoading({ title: '加载中...', mask: true })
     data.page += 1
     return getPosList().finally(() => ctx.ui.hideLoading())

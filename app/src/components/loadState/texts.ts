@@ -1,0 +1,5 @@
+/** Said where figures or a list should be but their reply did not come. */
+export const LOAD_FAILED_TEXT = '加载失败'
+export const RETRY_TEXT = '重试'
+/** Said where figures or a list will be once their reply is in. */
+export const LOADING_TEXT = '加载中...'
