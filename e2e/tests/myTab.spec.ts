@@ -69,7 +69,13 @@ test('the My tab shows who is signed in, the wallet figures behind the eye, and 
   await partners.getByRole('button', { name: '点餐小程序' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', MY)
   await partners.getByRole('button', { name: '经营贷' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/componets/com-webview/com-webview')
+  const partner = topPage(page)
+  await expect(partner).toHaveAttribute('data-route', '/pages/componets/com-webview/com-webview')
+  // The partner's page is on the app's own site: it opens inside the frame.
+  await expect(partner.getByText('该页面地址无法打开')).toHaveCount(0)
+  const loan = partner.frameLocator('iframe[title=合作应用]')
+  await expect(loan.getByRole('heading', { name: '经营贷' })).toBeVisible()
+  await expect(loan.getByText('凭门店流水申请，最快当天到账')).toBeVisible()
 })
 
 test('a refused application shows its banner, which leads to the result', async ({ page }) => {
