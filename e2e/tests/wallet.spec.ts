@@ -83,8 +83,8 @@ test("the wallet shows the My tab's figures and withdraws the available balance 
   await expect(topPage(page)).toHaveAttribute('data-route', WITHDRAWAL)
   const submit = topPage(page).locator('[data-test=submit]')
   await expect(submit).toHaveAttribute('aria-disabled', 'true')
-  // Tapped all the same, it sends nothing and says why.
-  await submit.click()
+  // Tapped all the same (a tap reaches it; `force` only passes over its aria-disabled), it sends nothing and says why.
+  await submit.click({ force: true })
   await expect(
     page.locator('.van-toast', { hasText: '提现金额与可提现余额不一致，请刷新后重试' }),
   ).toBeVisible()
@@ -120,7 +120,7 @@ test('a cashier is told why 提现 does not withdraw; under 100 元 the minimum 
   await expect(apply.locator('[data-test=fee]')).toHaveText(/^-0\.6%/)
   const submit = apply.locator('[data-test=submit]')
   await expect(submit).toHaveAttribute('aria-disabled', 'true')
-  await submit.click()
+  await submit.click({ force: true })
   await expect(page.locator('.van-toast', { hasText: '仅商户负责人和店长可申请提现' })).toBeVisible()
   await expect(apply).toHaveAttribute('data-route', WITHDRAWAL)
 
@@ -131,7 +131,7 @@ test('a cashier is told why 提现 does not withdraw; under 100 元 the minimum 
   })
   const small = topPage(page)
   await expect(small.locator('[data-test=amount]')).toHaveText('99.99元')
-  await small.locator('[data-test=submit]').click()
+  await small.locator('[data-test=submit]').click({ force: true })
   const popup = page.getByRole('alertdialog', { name: '提现金额需大于等于100元' })
   await expect(popup).toBeVisible()
   await popup.getByRole('button', { name: '知道了' }).click()
