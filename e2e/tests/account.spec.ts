@@ -86,6 +86,23 @@ test('first start lands on the login page; a remembered account signs in again w
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
 })
 
+test('wrong passwords say how many tries are left before the account locks', async ({ page }) => {
+  const login = await openLogin(page)
+  await login.getByPlaceholder('登录用户名/手机号').fill('cashier7')
+  await login.getByPlaceholder('登录密码').fill('not-the-password')
+  await login.getByRole('checkbox', { name: '同意用户协议及隐私政策' }).click()
+  for (const left of [4, 3, 2]) {
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('.jq-popup')).toContainText(`用户名或密码错误，还可尝试${left}次`)
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(page.locator('.jq-popup')).toBeHidden()
+  }
+  // The right password still signs in, and starts the count afresh.
+  await login.getByPlaceholder('登录密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
+})
+
 test('ten taps on the logo switch to the test environment, which survives a reload, and back', async ({
   page,
 }) => {

@@ -69,7 +69,13 @@ test('the My tab shows who is signed in, the wallet figures behind the eye, and 
   await partners.getByRole('button', { name: '点餐小程序' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', MY)
   await partners.getByRole('button', { name: '经营贷' }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/componets/com-webview/com-webview')
+  const partner = topPage(page)
+  await expect(partner).toHaveAttribute('data-route', '/pages/componets/com-webview/com-webview')
+  // The partner's page is on the app's own site: it opens inside the frame.
+  await expect(partner.getByText('该页面地址无法打开')).toHaveCount(0)
+  const loan = partner.frameLocator('iframe[title=合作应用]')
+  await expect(loan.getByRole('heading', { name: '经营贷' })).toBeVisible()
+  await expect(loan.getByText('凭门店流水申请，最快当天到账')).toBeVisible()
 })
 
 test('a refused application shows its banner, which leads to the result', async ({ page }) => {
@@ -78,8 +84,25 @@ test('a refused application shows its banner, which leads to the result', async 
   const banner = my.getByRole('button', { name: '商户进件审核失败，查看详情>' })
   await banner.click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/mchApply/applyResult')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('提交结果')
+  const result = topPage(page)
+  await expect(result.locator('.van-nav-bar__title')).toHaveText('提交结果')
   expect(page.url()).toContain('status=11')
+  await expect(result.getByText('审核失败')).toBeVisible()
+  // The reason the service gives.
+  await expect(result.getByText('营业执照照片不清晰，请重新上传')).toBeVisible()
+
+  // The phone's back button reaches 我的 in one press, as the title bar's 返回 does, and leaves
+  // no entry of the result behind for a second press to go through.
+  for (const back of [
+    () => page.goBack(),
+    () => result.getByRole('button', { name: '返回', exact: true }).click(),
+  ]) {
+    await back()
+    await expect(topPage(page)).toHaveAttribute('data-route', MY)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#' + MY)
+    await banner.click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pageMy/mchApply/applyResult')
+  }
 })
 
 test('from 设置 every row leads to its page, customer service places calls, 检测更新 answers', async ({
@@ -141,7 +164,12 @@ test('from 设置 every row leads to its page, customer service places calls, �
   await page.getByRole('button', { name: '知道了' }).click()
   await expect(panel).toBeHidden()
 
-  // The sandbox offers the installed version: nothing to say. An empty answer is "已是最新版本".
+  // The sandbox offers the installed version: it is the latest.
+  await setting.getByRole('button', { name: /检测更新/ }).click()
+  await expect(page.locator('.van-toast', { hasText: '已是最新版本' })).toBeVisible()
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await expect(page.locator('.van-toast', { hasText: '已是最新版本' })).toBeHidden()
+  // So is an empty answer.
   let asked = 0
   await page.route('**/api/clientVersion', async (route) => {
     asked++

@@ -94,3 +94,46 @@ test('a refused code shows the server’s message, and "点击重新收款" brin
   await expect(page.locator('.page-frame')).toHaveCount(1)
   await expect(topPage(page).locator('[data-test="amount"]')).toHaveText('￥88')
 })
+
+test('a status query without a reply never says 收款失败: the result is not known and 查询收款结果 finds it', async ({
+  page,
+}) => {
+  await signIn(page)
+  const till = await openTill(page)
+  await typeAmount(till, ['6', '6'])
+  // The first status query gets no answer at all; a server error on another payment only stops the counter.
+  let cut = true
+  await page.route('**/api/trade_order/get**', (route) =>
+    cut ? route.abort('connectionreset') : route.fallback(),
+  )
+  await payWithTypedCode(page, PAID_AFTER_A_MOMENT)
+  const result = topPage(page)
+  await expect(result).toHaveAttribute('data-route', '/pages/index/payResult')
+  await expect(result.getByText('收款结果待确认')).toBeVisible({ timeout: 10_000 })
+  await expect(result.getByText('收款失败')).toHaveCount(0)
+  await expect(result.getByText('请勿重复收款，可“查询收款结果”再次确认。')).toBeVisible()
+  await expect(result.getByRole('button', { name: '点击重新收款' })).toHaveCount(0)
+
+  cut = false
+  await result.getByRole('button', { name: '查询收款结果' }).click()
+  await expect(result.getByText('查询中，请勿离开！')).toBeVisible()
+  await expect(result.getByText('收款成功')).toBeVisible({ timeout: 15_000 })
+
+  await result.getByRole('button', { name: '返回收银台' }).click()
+  await typeAmount(topPage(page), ['7'])
+  await page.route('**/api/trade_order/get**', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+  )
+  await payWithTypedCode(page, PAID_AFTER_A_MOMENT)
+  const second = topPage(page)
+  await expect(page.locator('.van-toast', { hasText: '服务器错误，errCode：500' })).toBeVisible({
+    timeout: 10_000,
+  })
+  // Still querying, the counter stopped; the title bar's back leaves it.
+  await expect(second.getByText('查询中，请勿离开！')).toBeVisible()
+  const stopped = await second.locator('[data-test=timing]').textContent()
+  await page.waitForTimeout(1500)
+  await expect(second.locator('[data-test=timing]')).toHaveText(stopped ?? '')
+  await second.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+})

@@ -77,15 +77,17 @@ test("the wallet shows the My tab's figures and withdraws the available balance 
   expect(after).toHaveLength(before.length + 1)
   expect(after[0]).toMatchObject({ amount: fenOf(availableText), status: 1 })
 
-  // Back at the application, the plan no longer allows it: "提现" does nothing.
+  // Back at the application, the plan no longer allows it: "提现" looks inactive.
   await page.goBack()
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-route', WITHDRAWAL)
   const submit = topPage(page).locator('[data-test=submit]')
   await expect(submit).toHaveAttribute('aria-disabled', 'true')
-  // Tapped all the same, it sends nothing.
+  // Tapped all the same (a tap reaches it; `force` only passes over its aria-disabled), it sends nothing and says why.
   await submit.click({ force: true })
-  await page.waitForTimeout(300)
+  await expect(
+    page.locator('.van-toast', { hasText: '提现金额与可提现余额不一致，请刷新后重试' }),
+  ).toBeVisible()
   await expect(topPage(page)).toHaveAttribute('data-route', WITHDRAWAL)
 
   await page.goBack()
@@ -100,6 +102,41 @@ test("the wallet shows the My tab's figures and withdraws the available balance 
   })
   expect(await again.json()).toMatchObject({ code: 4501, msg: expect.stringMatching(/余额/) })
   expect(await withdrawals(page.request)).toHaveLength(before.length + 1)
+})
+
+test('a cashier is told why 提现 does not withdraw; under 100 元 the minimum popup opens', async ({
+  page,
+}) => {
+  await signIn(page, 'cashier1')
+  await credit(page.request, [20000])
+  const before = await withdrawals(page.request)
+  const my = await openMyTab(page)
+  await my.getByRole('button', { name: /累计收益/ }).click()
+  const wallet = topPage(page)
+  await expect(wallet).toHaveAttribute('data-route', WALLET)
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
+  const apply = topPage(page)
+  await expect(apply).toHaveAttribute('data-route', WITHDRAWAL)
+  await expect(apply.locator('[data-test=fee]')).toHaveText(/^-0\.6%/)
+  const submit = apply.locator('[data-test=submit]')
+  await expect(submit).toHaveAttribute('aria-disabled', 'true')
+  await submit.click({ force: true })
+  await expect(page.locator('.van-toast', { hasText: '仅商户负责人和店长可申请提现' })).toBeVisible()
+  await expect(apply).toHaveAttribute('data-route', WITHDRAWAL)
+
+  // An amount under the minimum, as an opener might hand it: the popup, not the plan's refusal.
+  await page.goBack()
+  await page.evaluate(() => {
+    location.hash = '#/pageMy/profit/withdrawal?amount=9999'
+  })
+  const small = topPage(page)
+  await expect(small.locator('[data-test=amount]')).toHaveText('99.99元')
+  await small.locator('[data-test=submit]').click({ force: true })
+  const popup = page.getByRole('alertdialog', { name: '提现金额需大于等于100元' })
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '知道了' }).click()
+  await expect(popup).toBeHidden()
+  expect(await withdrawals(page.request)).toHaveLength(before.length)
 })
 
 test('the locked-customer profit opens a monthly report with the merchants behind it', async ({ page }) => {

@@ -57,7 +57,7 @@ describe('login', () => {
     const { username } = account(app, 'other')
     const wrongPassword = await attempt(app, username, 'not-the-password')
     const unknownUser = await attempt(app, 'nobody-here', 'not-the-password')
-    expect(wrongPassword).toEqual({ code: 4002, msg: '用户名或密码错误', data: null })
+    expect(wrongPassword).toEqual({ code: 4002, msg: '用户名或密码错误', data: { remainingAttempts: 4 } })
     expect(unknownUser).toEqual(wrongPassword)
   })
 
@@ -114,7 +114,16 @@ describe('repeated failed logins', () => {
     freshHour()
     const { username, password } = account(app, 'cashier')
     const guesser = newIp()
-    for (let i = 0; i < 5; i++) expect((await attempt(app, username, 'wrong', guesser)).code).toBe(4002)
+    const tries = []
+    for (let i = 0; i < 5; i++) tries.push(await attempt(app, username, 'wrong', guesser))
+    // Each refusal tells how many tries are left; the fifth locked the account.
+    expect(tries.map((r) => [r.code, r.data?.remainingAttempts])).toEqual([
+      [4002, 4],
+      [4002, 3],
+      [4002, 2],
+      [4002, 1],
+      [4002, 0],
+    ])
     const locked = await attempt(app, username, password, guesser)
     expect(locked).toEqual({ code: 4003, msg: '登录失败次数过多，请15分钟后再试', data: null })
     // Another account is not affected.
@@ -185,7 +194,11 @@ describe('repeated failed logins', () => {
   it('locks a client address that fails across many accounts, but not other clients', async () => {
     freshHour()
     const ip = newIp()
-    for (let i = 0; i < 8; i++) expect((await attempt(app, `guess${i}`, 'wrong', ip)).code).toBe(4002)
+    const tries = []
+    for (let i = 0; i < 8; i++) tries.push(await attempt(app, `guess${i}`, 'wrong', ip))
+    expect(tries.map((r) => r.code)).toEqual(Array(8).fill(4002))
+    // The tries left are the client's once its cap is closer than the account's.
+    expect(tries.map((r) => r.data.remainingAttempts)).toEqual([4, 4, 4, 4, 3, 2, 1, 0])
     const { username, password } = account(app, 'owner')
     expect((await attempt(app, username, password, ip)).code).toBe(4003)
     expect((await attempt(app, username, password, newIp())).code).toBe(0)

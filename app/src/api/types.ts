@@ -869,6 +869,8 @@ export interface WithdrawalPlan {
   allowWithdraw: boolean
   /** The key that makes a repeated submit of this plan the same withdrawal. */
   applyNo?: string
+  /** Why it is not allowed, where the service says so. */
+  reason?: string
 }
 
 export interface WithdrawalSubmitted {

@@ -109,6 +109,21 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/store/store'])
   })
 
+  it('a page whose back press takes the merchant elsewhere leaves no entry of its own behind', () => {
+    const { stack, paths, history } = setup()
+    stack.reLaunch('/pages/store/store')
+    stack.switchTab('/pages/my/my')
+    stack.navigateTo('/pageMy/mchApply/mchApply')
+    stack.navigateTo('/pageMy/mchApply/applyResult?status=1')
+    const result = stack.top()!
+    result.handlers = { onBackPress: () => (stack.switchTab('/pages/my/my'), true) }
+    result.loaded = true
+    history.log = []
+    stack.historyBack(1)
+    expect(paths()).toEqual(['/pages/my/my'])
+    expect(history.log).toEqual(['reset /pages/my/my'])
+  })
+
   it("an event channel carries the opened page's events back to its opener", () => {
     const { stack } = setup()
     stack.reLaunch('/pages/store/store')

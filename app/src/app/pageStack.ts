@@ -305,8 +305,10 @@ export function createPageStack(
       if (depth >= current) return
       const page = top()
       if (page?.handlers.onBackPress?.() === true) {
-        // The page keeps itself: stand where we were.
-        history.push(page.route.path + queryText(page.query), current)
+        // The page keeps itself: stand where we were. A page that went elsewhere instead (a
+        // result screen back to its tab) has made that place's entries: its own would be one
+        // more back press that leads nowhere.
+        if (top() === page) history.push(page.route.path + queryText(page.query), current)
         return
       }
       state.stack = state.stack.slice(0, depth + 1)

@@ -1,6 +1,8 @@
 // Build settings. Addresses may be given relative to the serving origin ("/api") so the built
 // app works against whatever server serves it; they are made absolute at start.
 export interface AppSettings {
+  /** The origin the app itself is served from: pages given as a path ("/partners/a.html") live here. */
+  appOrigin: string
   /** Production API base address, absolute, without trailing "/". */
   prodBaseUrl: string
   testBaseUrl: string
@@ -36,6 +38,7 @@ function absolute(address: string, origin: string): string {
 export function resolveSettings(raw: RawSettings, origin: string): AppSettings {
   const wsOrigin = origin.replace(/^http/, 'ws')
   return {
+    appOrigin: new URL(origin).origin,
     prodBaseUrl: absolute(raw.VITE_PROD_BASE_URL || '/api', origin),
     testBaseUrl: absolute(raw.VITE_TEST_BASE_URL || '/test-api', origin),
     privacyUrl: absolute(raw.VITE_PRIVACY_URL || '/privacy.html', origin),

@@ -20,13 +20,15 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** What a refusal tells beyond its message (most tell nothing). */
+    readonly data: Record<string, unknown> | null = null,
   ) {
     super(message)
     this.name = 'ApiError'
   }
 
-  toEnvelope(): Envelope<null> {
-    return { code: this.code, msg: this.message, data: null }
+  toEnvelope(): Envelope<Record<string, unknown> | null> {
+    return { code: this.code, msg: this.message, data: this.data }
   }
 }
 

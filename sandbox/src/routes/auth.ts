@@ -58,8 +58,10 @@ export const authRoutes: ApiRoutes = (api) => {
       const user = named && (findUser.get(username, username, username) as LoginRow | undefined)
       const matches = await verifyPassword(password, user?.password_hash ?? env.decoyHash)
       if (!user || user.id !== named?.id || !matches || user.enabled !== 1) {
-        env.throttle.recordFailure(keys, now)
-        throw new ApiError(Code.LOGIN_FAILED, Msg.LOGIN_FAILED)
+        // How many tries are left goes beside the message, unknown names alike, so it tells
+        // nothing of which names exist.
+        const remainingAttempts = env.throttle.recordFailure(keys, now)
+        throw new ApiError(Code.LOGIN_FAILED, Msg.LOGIN_FAILED, { remainingAttempts })
       }
       env.throttle.clear('account', keys.account)
       recordLogin.run(deviceNo || null, cid || null, loginType || null, formatLocal(now), user.id)

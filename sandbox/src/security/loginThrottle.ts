@@ -42,8 +42,13 @@ export class LoginThrottle {
     return longest
   }
 
-  recordFailure(keys: Partial<Record<ThrottleKind, string>>, nowMs: number): void {
+  /**
+   * Counts one failure against each key; answers how many more failures the closest of them
+   * takes before it locks (0: this one locked it).
+   */
+  recordFailure(keys: Partial<Record<ThrottleKind, string>>, nowMs: number): number {
     const windowMs = this.limits.windowSeconds * 1000
+    let remaining = Infinity
     for (const [kind, key] of Object.entries(keys) as [ThrottleKind, string][]) {
       const row = this.row(kind, key)
       const fresh = !row || nowMs - row.window_start_ms >= windowMs
@@ -55,6 +60,9 @@ export class LoginThrottle {
         // After the lock the account gets a full set of attempts again.
         failures = 0
         windowStart = nowMs
+        remaining = 0
+      } else {
+        remaining = Math.min(remaining, this.limits.maxFailures[kind] - failures)
       }
       this.db
         .prepare(
@@ -65,6 +73,7 @@ export class LoginThrottle {
         )
         .run(kind, key, failures, windowStart, lockedUntil)
     }
+    return remaining === Infinity ? 0 : remaining
   }
 
   /** A successful login clears its account's count; the client's count stays. */

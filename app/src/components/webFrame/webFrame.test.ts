@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { FRAME_SANDBOX, framableUrl, isReadyMessage } from './webFrame'
 
+const APP = 'https://app.test:8443'
+
 describe('framableUrl', () => {
   it.each([
     ['https://mall.test/home?ticket=a', 'https://mall.test/home?ticket=a'],
@@ -16,7 +18,6 @@ describe('framableUrl', () => {
     'data:text/html,<script>1</script>',
     'file:///etc/passwd',
     'blob:https://mall.test/1',
-    '/sandbox/mall',
     'mall.test',
     '',
     '   ',
@@ -24,6 +25,26 @@ describe('framableUrl', () => {
     42,
   ])('refuses %j', (url) => {
     expect(framableUrl(url)).toBeNull()
+    expect(framableUrl(url, APP)).toBeNull()
+  })
+
+  it.each([
+    ['/partners/loan.html', 'https://app.test:8443/partners/loan.html'],
+    [' /sandbox/mall?ticket=a#top ', 'https://app.test:8443/sandbox/mall?ticket=a#top'],
+    ['https://mall.test/home', 'https://mall.test/home'],
+  ])('with the app’s origin frames %j as %j', (url, framed) => {
+    expect(framableUrl(url, APP)).toBe(framed)
+  })
+
+  it.each(['//evil.test/loan.html', '/\\evil.test/loan.html', 'partners/loan.html'])(
+    'refuses %j: it does not lead to a page of the app’s own site',
+    (url) => {
+      expect(framableUrl(url, APP)).toBeNull()
+    },
+  )
+
+  it('takes a path for no address when it has no origin to open it at', () => {
+    expect(framableUrl('/partners/loan.html')).toBeNull()
   })
 })
 

@@ -6,11 +6,18 @@ export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups'
 
 export const UNFRAMABLE_TEXT = '该页面地址无法打开'
 
-/** The address to frame, or null when it is not a web (http or https) address. */
-export function framableUrl(url: unknown): string | null {
+/**
+ * The address to frame, or null when it is not a web (http or https) address. A path
+ * ("/partners/loan.html") is a page of the app's own site and opens at `appOrigin`; one that
+ * would lead elsewhere ("//host", "/\host") is refused like any address that is not absolute.
+ */
+export function framableUrl(url: unknown, appOrigin?: string): string | null {
   if (typeof url !== 'string' || url.trim() === '') return null
+  const text = url.trim()
   try {
-    const parsed = new URL(url.trim())
+    const ownPath = appOrigin !== undefined && text.startsWith('/')
+    const parsed = ownPath ? new URL(text, appOrigin) : new URL(text)
+    if (ownPath && parsed.origin !== new URL(appOrigin).origin) return null
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
   } catch {
     return null

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, pathOf, refused, replyTo, sentTo } from '@/test/fakePage'
-import { bankNoText, bankTypeText, belowMinimum, createWithdrawalPage } from './withdrawal'
+import {
+  bankNoText,
+  bankTypeText,
+  belowMinimum,
+  createWithdrawalPage,
+  NOT_ALLOWED_TEXT,
+  PLAN_FAILED_TEXT,
+  PLAN_LOADING_TEXT,
+} from './withdrawal'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -102,23 +110,71 @@ describe('the withdrawal application', () => {
   })
 
   it.each([
-    ['does not allow it', { ...PLAN, allowWithdraw: false }],
-    ['is refused', null],
-  ])('does nothing, whatever the amount, while the plan %s', async (_, plan) => {
-    for (const amount of ['9999', '28541']) {
-      const { ctx, page, show } = opened(amount, PLAN)
-      if (plan === null) replyTo(ctx, 'applyPlan', refused(5000, '系统繁忙'))
-      else replyTo(ctx, 'applyPlan', ok(plan))
-      await show()
-      page.submit()
-      await settle()
-      expect(submits(ctx)).toHaveLength(0)
-      expect(page.data.minimumShown).toBe(false)
-      if (plan === null) {
-        expect(page.data.applyInfo).toEqual({})
-        expect(page.view.paidText()).toBe('0.00')
-      }
-    }
+    ['allows it', () => ok(PLAN)],
+    ['refuses the amount', () => ok({ ...PLAN, allowWithdraw: false, reason: '提现金额需大于等于100元' })],
+    ['failed', () => refused(5000, '系统繁忙')],
+    ['is not in yet', () => new Promise<HttpReply>(() => undefined)],
+  ])('under the minimum opens the popup while the plan %s, and sends nothing', async (_, reply) => {
+    const { ctx, page, show } = opened('9999')
+    replyTo(ctx, 'applyPlan', reply)
+    await show()
+    page.submit()
+    await settle()
+    expect(page.data.minimumShown).toBe(true)
+    expect(submits(ctx)).toHaveLength(0)
+    // The popup is the one answer (the request layer may have told of a failed plan).
+    expect(ctx.platform.fake.toasts.filter((t) => t.title !== '系统繁忙')).toEqual([])
+  })
+
+  it.each([
+    [
+      'its reason',
+      { ...PLAN, allowWithdraw: false, reason: '仅商户负责人和店长可申请提现' },
+      '仅商户负责人和店长可申请提现',
+    ],
+    ['that it may not now', { ...PLAN, allowWithdraw: false }, NOT_ALLOWED_TEXT],
+    [
+      'that it may not now, for a blank reason',
+      { ...PLAN, allowWithdraw: false, reason: ' ' },
+      NOT_ALLOWED_TEXT,
+    ],
+    [
+      'that it may not now, for a plan without a verdict',
+      { ...PLAN, allowWithdraw: undefined },
+      NOT_ALLOWED_TEXT,
+    ],
+  ])('a plan that does not allow it: a tap says %s and sends nothing', async (_, plan, text) => {
+    const { ctx, page, show } = opened('28541', plan)
+    await show()
+    expect(page.view.canSubmit()).toBe(false)
+    page.submit()
+    await settle()
+    expect(ctx.platform.fake.toasts.map((t) => t.title)).toEqual([text])
+    expect(submits(ctx)).toHaveLength(0)
+    expect(page.data.minimumShown).toBe(false)
+  })
+
+  it('before the plan is in a tap says so; after it failed a tap says so and asks again', async () => {
+    const { ctx, page } = opened()
+    const held = ctx.platform.fake.hold(pathOf('applyPlan'))
+    page.onShow()
+    await settle()
+    page.submit()
+    expect(ctx).toHaveToasted(PLAN_LOADING_TEXT)
+    held.release(refused(5000, '系统繁忙'))
+    await settle()
+    expect(page.data.applyInfo).toEqual({})
+    expect(page.view.paidText()).toBe('0.00')
+    expect(sentTo(ctx, 'applyPlan')).toHaveLength(1)
+
+    replyTo(ctx, 'applyPlan', ok(PLAN))
+    page.submit()
+    await settle()
+    expect(ctx).toHaveToasted(PLAN_FAILED_TEXT)
+    expect(sentTo(ctx, 'applyPlan')).toHaveLength(2)
+    expect(submits(ctx)).toHaveLength(0)
+    await page.submit()
+    expect(submits(ctx)).toHaveLength(1)
   })
 
   it('sends one submit however often "提现" is tapped while it is on its way', async () => {
@@ -174,6 +230,7 @@ describe('the withdrawal application', () => {
     page.submit()
     await settle()
     expect(submits(ctx)).toHaveLength(0)
+    expect(ctx).toHaveToasted(PLAN_LOADING_TEXT)
     held.release(ok({ ...PLAN, allowWithdraw: false }))
     await settle()
     expect(sentTo(ctx, 'applyPlan')).toHaveLength(2)

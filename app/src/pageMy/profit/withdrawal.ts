@@ -10,6 +10,11 @@ export const SUBMITTED_ROUTE = '/pageMy/profit/withdrawaled'
 /** The smallest withdrawal the app sends, in fen (100 yuan). */
 export const MINIMUM_FEN = 10000n
 
+/** A plan that does not allow the withdrawal and gives no reason of its own. */
+export const NOT_ALLOWED_TEXT = '当前暂不可提现'
+export const PLAN_LOADING_TEXT = '正在获取提现信息，请稍候'
+export const PLAN_FAILED_TEXT = '提现信息获取失败，正在重新获取'
+
 export type ShownPlan = Partial<WithdrawalPlan> & { myProcedures?: string; mytax?: string }
 export type ShownCard = Partial<BankCard> & { myBankType?: string; myBankNo?: string }
 
@@ -43,6 +48,8 @@ export function createWithdrawalPage(ctx: PageContext) {
     minimumShown: false,
     /** A submit is on its way: further taps send nothing. */
     submitting: false,
+    /** Where this showing's plan stands: asked for, in, or not come. */
+    planState: 'loading' as 'loading' | 'ready' | 'failed',
   })
   const gate = createReplyGate(ctx)
 
@@ -51,7 +58,12 @@ export function createWithdrawalPage(ctx: PageContext) {
     return ctx.api.applyPlan({ amount: data.amount }).then(
       (res) => {
         const plan = res.data
-        if (!current() || typeof plan !== 'object' || plan === null) return
+        if (!current()) return
+        if (typeof plan !== 'object' || plan === null) {
+          data.planState = 'failed'
+          return
+        }
+        data.planState = 'ready'
         data.applyInfo = {
           ...plan,
           myProcedures: costText(plan.feeRatio, plan.fee),
@@ -59,7 +71,10 @@ export function createWithdrawalPage(ctx: PageContext) {
         }
         data.actualPaidAmount = fenToYuanParts(plan.actualPaidAmount) ?? ['0', '00']
       },
-      (err: unknown) => ctx.log('applyPlan failed', err),
+      (err: unknown) => {
+        ctx.log('applyPlan failed', err)
+        if (current()) data.planState = 'failed'
+      },
     )
   }
 
@@ -89,22 +104,37 @@ export function createWithdrawalPage(ctx: PageContext) {
    * new one is in, "提现" does nothing and the fee lines are blank.
    */
   function onShow() {
+    data.planState = 'loading'
     data.applyInfo = {}
     data.actualPaidAmount = ['0', '00']
     void getApplyPlan()
     void getPreferBankCard()
   }
 
+  const say = (title: string) => ctx.ui.toast({ title, icon: 'none' })
+
   /**
    * The "提现" button: only with a plan that allows it, and once per plan. The plan's key goes
-   * with the submit, so a submit the server already booked is answered, not booked again.
+   * with the submit, so a submit the server already booked is answered, not booked again. A tap
+   * that submits nothing says why: the minimum first (the plan refuses that amount too), then
+   * the plan not in yet, then the plan's own reason.
    */
   function submit(): Promise<void> | undefined {
     const plan = data.applyInfo
-    if (data.submitting || plan.allowWithdraw !== true) return undefined
+    if (data.submitting) return undefined
     if (belowMinimum(data.amount)) {
       data.minimumShown = true
       return undefined
+    }
+    if (data.planState === 'loading') return void say(PLAN_LOADING_TEXT)
+    if (data.planState === 'failed') {
+      say(PLAN_FAILED_TEXT)
+      data.planState = 'loading'
+      return void getApplyPlan()
+    }
+    if (plan.allowWithdraw !== true) {
+      const reason = typeof plan.reason === 'string' ? plan.reason.trim() : ''
+      return void say(reason || NOT_ALLOWED_TEXT)
     }
     data.submitting = true
     const current = gate.hold()
@@ -120,6 +150,7 @@ export function createWithdrawalPage(ctx: PageContext) {
         () => {
           if (!current()) return
           // This plan is spent; coming back asks for a new one.
+          data.planState = 'loading'
           data.applyInfo = {}
           data.actualPaidAmount = ['0', '00']
           ctx.nav.navigateTo(SUBMITTED_ROUTE)

@@ -127,11 +127,16 @@ describe('检测更新', () => {
     expect(fake.toasts).toEqual([{ title: '已是最新版本', icon: 'success' }])
   })
 
-  it('the installed version offered again shows nothing at all', async () => {
-    const { page, fake } = opened({ version: offer(2106, 1) })
+  it.each([
+    ['the installed version', offer(2106, 1)],
+    ['the installed version as text', { ...offer(2106, 0), versionSN: '2106' }],
+    ['no version', { ...offer(2106, 1), versionSN: '' }],
+  ])('an offer of %s says "已是最新版本" and offers nothing', async (_, version) => {
+    const { page, fake } = opened({ version })
     await page.checkUpdate()
-    expect(fake.toasts).toEqual([])
+    expect(fake.toasts).toEqual([{ title: '已是最新版本', icon: 'success' }])
     expect(fake.modals).toEqual([])
+    expect(fake.update.downloads).toEqual([])
     expect(fake.loading.visible).toBe(false)
   })
 

@@ -3,7 +3,7 @@ import type { PageContext } from '@/app/context'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { ClientVersionData, MchCurrent } from '@/api/types'
 import { createMessagePort } from '@/pages/login/rules'
-import { CLIENT_TYPE, createVersionUpdater, isEmptyOffer } from '@/pages/login/versionCheck'
+import { CLIENT_TYPE, createVersionUpdater, isUpToDate } from '@/pages/login/versionCheck'
 import { hasData } from '@/pages/my/my'
 import { createReplyGate } from '@/pages/my/replyGate'
 
@@ -92,7 +92,10 @@ export function createSettingPage(ctx: PageContext) {
     ctx.platform.phone.call(number).catch((err: unknown) => ctx.log('phone call not placed', err))
   }
 
-  /** "检测更新": the start-up check's handling, with an indicator and the "已是最新版本" toast. */
+  /**
+   * "检测更新": the start-up check's handling, with an indicator and the "已是最新版本" toast,
+   * also when the installed version is the one offered: a check that ends in silence looks broken.
+   */
   async function checkUpdate() {
     // One check at a time: a second tap while the first is on its way would ask twice.
     if (data.versionCode === '' || checking) return
@@ -112,7 +115,7 @@ export function createSettingPage(ctx: PageContext) {
     }
     // After a sign-out the answer no longer has a page to speak on.
     if (!current()) return
-    if (isEmptyOffer(answer)) return ctx.ui.toast({ title: '已是最新版本', icon: 'success' })
+    if (isUpToDate(answer, data.versionCode)) return ctx.ui.toast({ title: '已是最新版本', icon: 'success' })
     await updater.handleAnswer(answer, data.versionCode)
   }
 

@@ -105,32 +105,57 @@ describe('payment result: querying a payment still being paid', () => {
 
   it.each([
     ['a refusal', (ctx: Ctx) => replyTo(ctx, 'orderDetail', refused(4004, '订单不存在'))],
+    [
+      'an HTTP 500',
+      (ctx: Ctx) => replyTo(ctx, 'orderDetail', { statusCode: 500, data: 'Internal Server Error' }),
+    ],
+  ])(
+    'after %s the page stays querying with the counter stopped, and queries nothing more',
+    async (_what, answer) => {
+      const { ctx, page, queries } = resultPage(paying)
+      answer(ctx)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.state.value).toBe('querying')
+      const timing = page.data.timing
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(queries()).toHaveLength(1)
+      expect(page.data.timing).toBe(timing)
+    },
+  )
+
+  it.each([
     ['no reply', (ctx: Ctx) => replyTo(ctx, 'orderDetail', { data: undefined })],
     ['a query made offline', (ctx: Ctx) => void (ctx.platform.fake.networkType = 'none')],
     ['another status', (ctx: Ctx) => replyTo(ctx, 'orderDetail', ok({ status: 5 }))],
     ['no data', (ctx: Ctx) => replyTo(ctx, 'orderDetail', ok(null))],
-  ])('after %s the queries end in the failed state, the counter stopped', async (_what, answer) => {
-    const { ctx, page, queries } = resultPage(paying)
-    answer(ctx)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(page.state.value).toBe('failed')
-    const timing = page.data.timing
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(queries().length).toBeLessThanOrEqual(1)
-    expect(page.data.timing).toBe(timing)
-    // "查询收款结果" looks again once the network is back.
-    ctx.platform.fake.networkType = 'wifi'
-    replyTo(ctx, 'orderDetail', ok({ status: 2 }))
-    page.queryOrder()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(page.state.value).toBe('success')
-  })
+  ])(
+    'after %s the result is not known, never failed, and "查询收款结果" looks again',
+    async (_what, answer) => {
+      const { ctx, page, queries } = resultPage(paying)
+      answer(ctx)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.state.value).toBe('unknown')
+      expect(page.data.orderStatus).toBe(1)
+      const timing = page.data.timing
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(queries().length).toBeLessThanOrEqual(1)
+      expect(page.data.timing).toBe(timing)
+      // Once the network is back.
+      ctx.platform.fake.networkType = 'wifi'
+      replyTo(ctx, 'orderDetail', ok({ status: 2 }))
+      page.queryOrder()
+      expect(page.state.value).toBe('querying')
+      expect(page.data.timing).toBe(0)
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(page.state.value).toBe('success')
+    },
+  )
 
-  it('without an order id nothing is queried and the failed state offers its buttons', async () => {
+  it('without an order id nothing is queried and the result is not known', async () => {
     const { page, queries } = resultPage({ orderStatus: '1', amount: '3' })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(queries()).toHaveLength(0)
-    expect(page.state.value).toBe('failed')
+    expect(page.state.value).toBe('unknown')
     expect(page.data.timing).toBe(0)
   })
 

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { isNoReply } from '@/api'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 
@@ -8,7 +9,11 @@ export const PAYMENT_CHANNEL_ROUTE = '/pageMy/setting/paymentChannel/paymentChan
 /** Waits before each query of a payment still being paid; past the end the wait is 0. */
 export const TIMER_LIST = [2000, 3000, 5000, 10000, 15000]
 
-export type PayState = 'querying' | 'success' | 'failed' | 'rejected'
+/**
+ * `unknown`: the queries ended without a word on the payment (no reply, an order in no state of
+ * a payment). The customer may have paid: the page offers to look again, never to collect again.
+ */
+export type PayState = 'querying' | 'success' | 'failed' | 'rejected' | 'unknown'
 
 export function stateOf(orderStatus: number | string): PayState {
   switch (Number(orderStatus === '' ? NaN : orderStatus)) {
@@ -32,8 +37,10 @@ export function createPayResultPage(ctx: PageContext) {
     timing: 0,
     timerList: [...TIMER_LIST],
     timeIndex: 0,
+    /** The last queries told nothing of the payment: see `unknown`. */
+    outcomeUnknown: false,
   })
-  const state = computed(() => stateOf(data.orderStatus))
+  const state = computed<PayState>(() => (data.outcomeUnknown ? 'unknown' : stateOf(data.orderStatus)))
 
   let queryTimer: number | undefined
   let counter: number | undefined
@@ -52,18 +59,14 @@ export function createPayResultPage(ctx: PageContext) {
 
   function scheduleQuery() {
     if (gone) return
-    if (!data.tradeOrderId) return endQuerying()
+    if (!data.tradeOrderId) return endUnknown()
     const wait = data.timeIndex < data.timerList.length ? data.timerList[data.timeIndex] : 0
     queryTimer = ctx.timers.setTimeout(queryStep, wait)
   }
 
-  /**
-   * The queries end without telling paid or failed (the schedule is used up, the query failed or
-   * got no reply, or the order is in another state): the failed state shows, which offers
-   * "查询收款结果" to look again.
-   */
-  function endQuerying() {
-    data.orderStatus = -1
+  /** Paid or not is not known: "查询收款结果" looks again. */
+  function endUnknown() {
+    data.outcomeUnknown = true
     stopCounter()
   }
 
@@ -74,7 +77,11 @@ export function createPayResultPage(ctx: PageContext) {
       res = await ctx.api.orderDetail({ tradeOrderId: data.tradeOrderId })
     } catch (err) {
       ctx.log('orderDetail failed', err)
-      if (!gone) endQuerying()
+      if (gone) return
+      // Without a reply the payment is not known; the server's own error (told by the request
+      // layer) leaves the page querying, stopped, to be left by its back control.
+      if (isNoReply(err)) endUnknown()
+      else stopCounter()
       return
     }
     if (gone) return
@@ -85,8 +92,12 @@ export function createPayResultPage(ctx: PageContext) {
     } else if (status === 1 && data.timeIndex <= data.timerList.length - 1) {
       data.timeIndex++
       scheduleQuery()
+    } else if (status === 1) {
+      // Still being paid after the whole schedule: shown as failed, with "查询收款结果".
+      data.orderStatus = -1
+      stopCounter()
     } else {
-      endQuerying()
+      endUnknown()
     }
   }
 
@@ -95,6 +106,7 @@ export function createPayResultPage(ctx: PageContext) {
     data.timing = 0
     data.timeIndex = 0
     data.orderStatus = 1
+    data.outcomeUnknown = false
     startCounter()
     scheduleQuery()
   }
@@ -116,7 +128,7 @@ export function createPayResultPage(ctx: PageContext) {
 
   /** "查询收款结果": the whole schedule again, from its first wait. */
   function queryOrder() {
-    if (state.value !== 'failed') return
+    if (state.value !== 'failed' && state.value !== 'unknown') return
     startQuerying()
   }
 

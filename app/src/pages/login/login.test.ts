@@ -72,6 +72,22 @@ describe('sign-in', () => {
     expect(fake.storage.has('nameList')).toBe(false)
   })
 
+  it.each([
+    [{ remainingAttempts: 2 }, '用户名或密码错误，还可尝试2次'],
+    [{ remainingAttempts: 1 }, '用户名或密码错误，还可尝试1次'],
+    [{ remainingAttempts: 0 }, '用户名或密码错误，登录已锁定，请稍后再试'],
+    [{ remainingAttempts: '2' }, '用户名或密码错误'],
+    [{ remainingAttempts: -1 }, '用户名或密码错误'],
+    [{ remainingAttempts: 1.5 }, '用户名或密码错误'],
+    [{}, '用户名或密码错误'],
+    [null, '用户名或密码错误'],
+  ])('a refusal carrying %j says %j', async (data, message) => {
+    const { ctx, page, box } = setup()
+    replyTo(ctx, 'login', { statusCode: 200, data: { code: 4002, msg: '用户名或密码错误', data } })
+    await signIn(page, 'demo', 'wrong', true)
+    expect(box.shown).toEqual([message])
+  })
+
   it('sends one login for a double tap', async () => {
     const { ctx, page } = setup()
     const held = ctx.platform.fake.hold('/auth')

@@ -14,6 +14,21 @@ export const CANNOT_KEEP_PASSWORD = '当前网页不是安全连接（HTTPS）�
 /** Taps on the logo that open the environment dialog. */
 export const ENV_TAPS = 10
 
+/**
+ * A refused sign-in's message, with the tries left before the account locks where the service
+ * tells them (`data.remainingAttempts`); as it came where it does not.
+ */
+export function loginRefusalText(refusal: { msg?: unknown; data?: unknown }): string {
+  const text = refusalText(refusal)
+  const data = refusal.data
+  const left =
+    typeof data === 'object' && data !== null
+      ? (data as { remainingAttempts?: unknown }).remainingAttempts
+      : undefined
+  if (typeof left !== 'number' || !Number.isInteger(left) || left < 0) return text
+  return left === 0 ? `${text}，登录已锁定，请稍后再试` : `${text}，还可尝试${left}次`
+}
+
 export interface RememberedAccount {
   userName: string
 }
@@ -119,7 +134,7 @@ export function createLoginPage(ctx: PageContext) {
         },
         (err: unknown) => {
           // The request layer has told of HTTP errors and missing replies; refusals are the box's.
-          if (isRefusal(err)) message.show(refusalText(err))
+          if (isRefusal(err)) message.show(loginRefusalText(err))
           else ctx.log('login failed', err)
         },
       )

@@ -24,12 +24,17 @@ export function isEmptyOffer(offer: ClientVersionData | undefined): offer is nul
   return !offer || typeof offer !== 'object' || Object.keys(offer).length === 0
 }
 
+/** Nothing to install: no offer, an offer without a version, or the installed version again. */
+export function isUpToDate(offer: ClientVersionData | undefined, installedCode: Id): boolean {
+  if (isEmptyOffer(offer)) return true
+  const { versionSN } = offer
+  if (versionSN === undefined || versionSN === null || String(versionSN).trim() === '') return true
+  return sameVersion(versionSN, installedCode)
+}
+
 /** Any offered code other than the installed one counts as new, a lower one too. */
 export function decideVersion(offer: ClientVersionData | undefined, installedCode: Id): VersionDecision {
-  if (isEmptyOffer(offer)) return 'none'
-  const { versionSN } = offer
-  if (versionSN === undefined || versionSN === null || String(versionSN).trim() === '') return 'none'
-  if (sameVersion(versionSN, installedCode)) return 'none'
+  if (isEmptyOffer(offer) || isUpToDate(offer, installedCode)) return 'none'
   // Number() would read null and "" as 0, an optional update the server never offered.
   const force: unknown = offer.forceUpdate
   const mode =

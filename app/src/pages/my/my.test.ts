@@ -130,6 +130,21 @@ describe('the application state', () => {
     }
   })
 
+  it.each([
+    ['11', '营业执照照片不清晰，请重新上传', { status: '11', entryRemark: '营业执照照片不清晰，请重新上传' }],
+    ['2', ' 结算卡号有误 ', { status: '2', entryRemark: '结算卡号有误' }],
+    ['11', '', { status: '11' }],
+    ['11', undefined, { status: '11' }],
+  ])(
+    'entryStatus %j with the reason %j opens the result with %j',
+    async (entryStatus, entryRemark, query) => {
+      const { ctx, page, show } = shown({ mchCurrent: { ...INFO, entryStatus, entryRemark } })
+      await show()
+      page.goApply()
+      expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/applyResult', query)
+    },
+  )
+
   it('"0" reads 未进件 and both the banner and the entry open the application form', async () => {
     const { ctx, page, show } = shown({ mchCurrent: { ...INFO, entryStatus: '0' } })
     await show()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
+import { queryText } from '@/app/pageStack'
 import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
@@ -174,12 +175,18 @@ export function createMyPage(ctx: PageContext) {
 
   const goPage = (url: string) => ctx.nav.navigateTo(url)
 
-  /** "商户进件" and the banner: the form before any application, else where it stands. */
+  /**
+   * "商户进件" and the banner: the form before any application, else where it stands, with the
+   * service's reason where it gives one (a refusal says why).
+   */
   function goApply() {
     const status = data.myInfo.entryStatus
     if (status === undefined || status === null || String(status) === '') return
-    if (String(status) === '0') goPage(APPLY_ROUTE)
-    else goPage(`${APPLY_RESULT_ROUTE}?status=${encodeURIComponent(String(status))}`)
+    if (String(status) === '0') return goPage(APPLY_ROUTE)
+    const remark = data.myInfo.entryRemark
+    const query: Record<string, string> = { status: String(status) }
+    if (typeof remark === 'string' && remark.trim() !== '') query.entryRemark = remark.trim()
+    goPage(APPLY_RESULT_ROUTE + queryText(query))
   }
 
   function openEntry(entry: GridEntry) {
