@@ -69,7 +69,7 @@ describe('payment result: querying a payment still being paid', () => {
     expect(queries()).toHaveLength(3)
   })
 
-  it('six replies of 1 end in failed: the sixth query goes at once after the fifth reply', async () => {
+  it('six replies of 1 end with the result not known, never 收款失败: the sixth query goes at once after the fifth reply', async () => {
     const { ctx, page, queries } = resultPage(paying)
     ctx.platform.fake.reply('/trade_order/get', ok({ status: 1 }))
     const sentAt: number[] = []
@@ -82,8 +82,8 @@ describe('payment result: querying a payment still being paid', () => {
     // "At once": a zero wait, which the clock runs on its next tick.
     await vi.advanceTimersByTimeAsync(1)
     expect(queries()).toHaveLength(6)
-    expect(page.state.value).toBe('failed')
-    expect(page.data.orderStatus).toBe(-1)
+    // Still being paid: the customer may yet pay, so a second scan must not be invited.
+    expect(page.state.value).toBe('unknown')
     const timing = page.data.timing
     await vi.advanceTimersByTimeAsync(60_000)
     expect(queries()).toHaveLength(6)

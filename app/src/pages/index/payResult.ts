@@ -92,11 +92,8 @@ export function createPayResultPage(ctx: PageContext) {
     } else if (status === 1 && data.timeIndex <= data.timerList.length - 1) {
       data.timeIndex++
       scheduleQuery()
-    } else if (status === 1) {
-      // Still being paid after the whole schedule: shown as failed, with "查询收款结果".
-      data.orderStatus = -1
-      stopCounter()
     } else {
+      // Still being paid after the whole schedule is no failure: the customer may yet pay.
       endUnknown()
     }
   }
