@@ -20,6 +20,16 @@ import { createFormChecker, MICRO, rulesForStep, type ApplyRecord } from './rule
 export const RESULT_ROUTE = '/pageMy/mchApply/applyResult'
 export const LIST_SELECTOR_ROUTE = '/pageMy/mchApply/listSelector'
 export const ENTRY_CHANNEL = 'mervisto'
+export const FEE_SELECTOR_ROUTE = '/pageMy/mchApply/feeSelector'
+
+/** The 微信/支付宝 row carries two rates: the merchant says which one to choose. */
+export const WALLET_FEES = [
+  { name: '微信费率', payType: 'wxpay' },
+  { name: '支付宝费率', payType: 'alipay' },
+] as const
+
+/** A card kept although its number could not be read. */
+export const UNREAD_CARD = '未能识别身份证号，请手动填写'
 
 export const TABS = [
   { title: '基本信息' },
@@ -194,24 +204,31 @@ export function createMchApplyPage(ctx: PageContext) {
     }
     const cap =
       present(p.topBasefeePerOrder) && p.topBasefeePerOrder !== 0 ? asValue(p.topBasefeePerOrder) : ''
+    // The step shows the package and the submission sends it: a chosen template goes into both.
+    const rate = present(p.baseRate) ? String(p.baseRate) : undefined
     switch (p.payType) {
       case 'wxpay':
         record.wxpayRateTmplId = p.id
         record.wxpayRate = p.baseRate
+        data.fee.wxpayRate = rate
         break
       case 'alipay':
         record.alipayRateTmplId = p.id
         record.alipayRate = p.baseRate
+        data.fee.alipayRate = rate
         break
       case 'creditcard':
         record.creditCardRateTmplId = p.id
         record.creditCardRate = p.baseRate
         record.creditCardTopBasefeePerOrder = cap
+        data.fee.creditCardRate = rate
         break
       case 'debitcard':
         record.debitCardRateTmplId = p.id
         record.debitCardRate = p.baseRate
         record.debitCardTopBasefeePerOrder = cap
+        data.fee.debitCardRate = rate
+        data.fee.debitCardTopBasefeePerOrder = cap === '' ? '' : fenToYuan(Number(cap) * 100)
         break
     }
   }
@@ -320,7 +337,11 @@ export function createMchApplyPage(ctx: PageContext) {
     const step = data.currentTab
     if (step > 2) return
     const rules = rulesForStep(step, record)
-    if (step === 0) record.legalPersonName = record.contactRealName
+    if (step === 0) {
+      record.legalPersonName = record.contactRealName
+      // The micro merchant's full name is the one the form shows, and it is saved as shown.
+      if (record.industyType === MICRO) record.mchName = text('contactRealName') ? view.mchNameText() : ''
+    }
     const passed = checker.check(record, rules)
     tidy(record, step === 0 && record.industyType === MICRO ? 'companyType' : undefined)
     if (!passed) {
@@ -386,6 +407,10 @@ export function createMchApplyPage(ctx: PageContext) {
     record.address = cleanTyped(value).slice(0, 50)
   }
 
+  function unreadCard() {
+    ctx.ui.toast({ title: UNREAD_CARD, icon: 'none' })
+  }
+
   /** Upload results and what recognition read. */
   function uploadSuccess(field: string, reply: UploadReply) {
     const address = reply.data ?? ''
@@ -397,12 +422,18 @@ export function createMchApplyPage(ctx: PageContext) {
     switch (field) {
       case 'settIdCard1Img':
         record.settIdCardNo = card.idNo ?? ''
+        if (!card.idNo) unreadCard()
         break
       case 'legalIdCard1Img':
-        if (card.name !== record.contactRealName) {
+        // Only a name that was read and is another's is the wrong card; a card read without
+        // a name stays, and the merchant types what was not read.
+        if (card.name && card.name !== record.contactRealName) {
           ctx.ui.toast({ title: '请上传法人身份证', icon: 'none', mask: true })
           record.legalIdCard1Img = ''
-        } else record.legalPersonIdCardNo = card.idNo ?? ''
+          break
+        }
+        record.legalPersonIdCardNo = card.idNo ?? ''
+        if (!card.idNo) unreadCard()
         break
       case 'legalIdCard2Img': {
         const period = back.validPeriod ? fromValidPeriod(back.validPeriod) : null
@@ -485,6 +516,11 @@ export function createMchApplyPage(ctx: PageContext) {
     )
   }
 
+  /** A rate row of the last step: the templates of its pay type. */
+  function openFee(payType: string) {
+    ctx.nav.navigateTo(`${FEE_SELECTOR_ROUTE}?type=${encodeURIComponent(payType)}`)
+  }
+
   function openBank() {
     ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2`)
   }
@@ -541,6 +577,13 @@ export function createMchApplyPage(ctx: PageContext) {
     business: () => record.settAccAttr === '1',
     mchNameText: () => (record.industyType === MICRO ? `商户_${text('contactRealName')}` : text('mchName')),
     letterStarred: () => text('settAccName') !== text('contactRealName'),
+    /** One rate when 微信 and 支付宝 agree, else both, so the row never hides one of them. */
+    walletRate: () => {
+      const { alipayRate, wxpayRate } = data.fee
+      if (wxpayRate === undefined || alipayRate === undefined || wxpayRate === alipayRate)
+        return alipayRate ?? wxpayRate ?? ''
+      return `微信 ${wxpayRate} / 支付宝 ${alipayRate}`
+    },
     sampleTitle: () => (data.popupIndex === 3 ? '授权函样例' : '证件样例'),
     /** The dates a validity picker opens at. */
     validityRange: (which: ValidityPicker): PickerRange => ({
@@ -571,6 +614,7 @@ export function createMchApplyPage(ctx: PageContext) {
     changeAccountType,
     openIndustry,
     openBank,
+    openFee,
     confirmRegion,
     confirmBankRegion,
     openValidity,
