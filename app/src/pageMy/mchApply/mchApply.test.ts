@@ -509,6 +509,49 @@ describe('pickers, selectors and events', () => {
     })
   })
 
+  it('limits the branch list to the bank’s region, chosen or read back, and drops a branch of another city', async () => {
+    const { ctx, page } = await loaded()
+    page.openBank()
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', { type: '2' })
+    ctx.events.emit('selectBank', {
+      bankCode: '102',
+      bankCodeName: '中国工商银行',
+      bankName: '中国工商银行股份有限公司杭州西湖支行',
+      lianHangNumber: '102331001018',
+      cityCode: '330100',
+    })
+    const region = (cityCode: string, cityName: string) => ({
+      province: { provinceCode: '330000', provinceName: '浙江省' },
+      city: { cityCode, cityName },
+    })
+    page.confirmBankRegion(region('330100', '杭州市'))
+    expect(page.data.saveObject).toMatchObject({ settBankNetName: '中国工商银行股份有限公司杭州西湖支行' })
+    page.openBank()
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', {
+      type: '2',
+      cityCode: '330100',
+    })
+    page.confirmBankRegion(region('330200', '宁波市'))
+    expect(page.data.saveObject).toMatchObject({
+      settBankName: '中国工商银行',
+      settBankNetName: '',
+      lianHangNumber: '',
+    })
+
+    const back = setup(undefined, { settBankAreaInfo: '浙江省 宁波市 海曙区' })
+    replyTo(back.ctx, 'provinces', ok([{ provinceCode: '330000', provinceName: '浙江省' }]))
+    replyTo(back.ctx, 'cities', (req) =>
+      ok(req.params.provinceCode === '330000' ? [{ cityCode: '330200', cityName: '宁波市' }] : []),
+    )
+    back.page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    back.page.openBank()
+    expect(back.ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', {
+      type: '2',
+      cityCode: '330200',
+    })
+  })
+
   it('sets the regions from the sheets and the validities from their pickers', async () => {
     const { page } = await loaded()
     const choice = {

@@ -167,6 +167,10 @@ export function createMchApplyPage(ctx: PageContext) {
     addressShow: false,
     /** A save or the submission is on its way: further taps send nothing. */
     saving: false,
+    /** The city of the bank's region, which the branch list is limited to; empty while unknown. */
+    bankCityCode: '',
+    /** The city of the chosen branch, as the bank selector told it. */
+    branchCityCode: '',
   })
   const record = data.saveObject
   const checker = createFormChecker()
@@ -190,10 +194,16 @@ export function createMchApplyPage(ctx: PageContext) {
     record.industryDetail = p.industryDetail
   }
   const onBank = (payload: unknown) => {
-    const p = (payload ?? {}) as { bankCodeName?: string; bankName?: string; lianHangNumber?: string }
+    const p = (payload ?? {}) as {
+      bankCodeName?: string
+      bankName?: string
+      lianHangNumber?: string
+      cityCode?: unknown
+    }
     record.settBankName = p.bankCodeName
     record.settBankNetName = p.bankName
     record.lianHangNumber = p.lianHangNumber
+    data.branchCityCode = typeof p.cityCode === 'string' ? p.cityCode : ''
   }
   const onFee = (payload: unknown) => {
     const p = (payload ?? {}) as {
@@ -284,7 +294,9 @@ export function createMchApplyPage(ctx: PageContext) {
         return ctx.api.getMchExt({ mchId: store.mchId }).then(
           (ext) => {
             ctx.ui.hideLoading()
-            if (!closed) readExt((ext.data ?? {}) as MchInfoExt)
+            if (closed) return
+            readExt((ext.data ?? {}) as MchInfoExt)
+            return findBankCity()
           },
           (err) => {
             ctx.ui.hideLoading()
@@ -297,6 +309,29 @@ export function createMchApplyPage(ctx: PageContext) {
         ctx.log('getMch failed', err)
       },
     )
+  }
+
+  /**
+   * The record keeps the bank's region by its names alone: its city is looked up by name, so a
+   * branch list opened after a read-back is limited to it as well. Unfound, nothing is limited.
+   */
+  function findBankCity() {
+    const areaInfo = text('settBankAreaInfo')
+    const [provinceName, cityName] = areaInfo.split(' ')
+    if (!provinceName || !cityName) return
+    const unchanged = () => !closed && text('settBankAreaInfo') === areaInfo && !data.bankCityCode
+    return ctx.api
+      .provinces()
+      .then((res) => {
+        const list = Array.isArray(res.data) ? res.data : []
+        const province = list.find((p) => p.provinceName === provinceName)
+        if (!province || !unchanged()) return
+        return ctx.api.cities({ provinceCode: province.provinceCode }).then((cities) => {
+          const city = (Array.isArray(cities.data) ? cities.data : []).find((c) => c.cityName === cityName)
+          if (city && unchanged()) data.bankCityCode = city.cityCode
+        })
+      })
+      .catch((err) => ctx.log('bank region not found', err))
   }
 
   function onUnload() {
@@ -522,7 +557,8 @@ export function createMchApplyPage(ctx: PageContext) {
   }
 
   function openBank() {
-    ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2`)
+    const city = data.bankCityCode ? `&cityCode=${encodeURIComponent(data.bankCityCode)}` : ''
+    ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2${city}`)
   }
 
   function confirmRegion(choice: RegionChoice) {
@@ -538,6 +574,13 @@ export function createMchApplyPage(ctx: PageContext) {
       choice.city?.cityName,
       choice.area?.areaName,
     )
+    data.bankCityCode = choice.city?.cityCode ?? ''
+    // A branch of another city is not a branch of the region now chosen.
+    if (data.branchCityCode && data.bankCityCode && data.branchCityCode !== data.bankCityCode) {
+      record.settBankNetName = ''
+      record.lianHangNumber = ''
+      data.branchCityCode = ''
+    }
   }
 
   /** Opening a validity picker: which one edits which values. */
