@@ -102,6 +102,18 @@ describe('bank and branch', () => {
     expect(page.data.childFailed).toBe(false)
   })
 
+  it('says the banks could not be loaded and loads them and their first branches on retry', async () => {
+    const { ctx, page } = setup()
+    ctx.platform.fake.replyOnce('/metadata/bankinfo/headoffice', { statusCode: 500, data: 'down' })
+    await page.onLoad({ type: '2' })
+    expect(page.data).toMatchObject({ childFailed: true, childLoading: false })
+    await page.retry()
+    expect(page.data.parentList).toHaveLength(2)
+    expect(branchCalls(ctx)).toEqual([['102', '', '1']])
+    expect(page.data).toMatchObject({ childFailed: false, childLoading: false })
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
   it.each([
     // Every third branch is in Hangzhou: 15 of 45, spread over all three pages.
     ['a region with a few branches on every page', (i: number) => (i % 3 === 0 ? '330100' : '310100'), 15, 3],
