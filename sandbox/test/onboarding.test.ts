@@ -244,6 +244,30 @@ describe('regions and reference lists', () => {
     ])
   })
 
+  it('places every branch in a city of the region lists, so a region chosen there finds its branches', async () => {
+    const branchPage = (page: number) =>
+      get('/metadata/bankinfo/branches', { bankCode: '102', page: String(page), limit: '20' })
+    const count = (await branchPage(1)).body.count!
+    const branches: { bankName: string; cityCode: string }[] = []
+    for (let page = 1; (page - 1) * 20 < count; page++)
+      branches.push(...((await branchPage(page)).body.data as typeof branches))
+    expect(branches).toHaveLength(count)
+    const cityCodes = [...new Set(branches.map((b) => b.cityCode))]
+    expect(cityCodes.length).toBeGreaterThan(1)
+    for (const cityCode of cityCodes) {
+      const provinceCode = cityCode.slice(0, 2) + '0000'
+      const cities = (await get('/area_code/cities', { provinceCode })).body.data as {
+        cityCode: string
+        cityName: string
+      }[]
+      const city = cities.find((c) => c.cityCode === cityCode)
+      expect(city, cityCode).toBeDefined()
+      // The branch is named after the city it is placed in.
+      for (const branch of branches.filter((b) => b.cityCode === cityCode))
+        expect(branch.bankName).toContain(city!.cityName.replace(/市$/, ''))
+    }
+  })
+
   it('offers industries by subject type and fee templates by kind', async () => {
     const micro = (await post('/industry_code/listPrimaryCategory', { industryType: '小微商户' })).body.data
     const publicBody = (await post('/industry_code/listPrimaryCategory', { industryType: '事业单位' })).body

@@ -146,6 +146,11 @@ export interface ChooseImageOptions {
   /** "compressed": the phone makes a large photo smaller before handing it over. */
   sizeType: ('original' | 'compressed')[]
   sourceType: ('album' | 'camera')[]
+  /**
+   * The quality (1 to 100) a phone's chooser writes a picture it crops at. A chooser without a
+   * crop step (the browser's file chooser) hands the picture over as chosen.
+   */
+  crop?: { quality: number }
   /** Suffixes the chooser offers (e.g. "jpg"); empty offers every picture. */
   extensions?: string[]
 }

@@ -8,18 +8,19 @@ const banks = [
   { bankCode: '308', bankCodeName: '招商银行' },
 ]
 
-/** 45 branches of a bank, paged as the server pages them. */
-function branchesReply(req: SentRequest) {
+/** 45 branches of a bank, paged as the server pages them; `cityOf` places each one. */
+function branchesOf(req: SentRequest, cityOf: (i: number) => string = () => '330100') {
   const page = Number(req.params.page)
   const all = Array.from({ length: 45 }, (_, i) => ({
     bankCode: req.params.bankCode,
     bankCodeName: '中国工商银行',
     bankName: `支行${i + 1}`,
     lianHangNumber: String(102331000000 + i),
-    cityCode: '330100',
+    cityCode: cityOf(i),
   }))
   return ok(all.slice((page - 1) * 20, page * 20), { count: all.length })
 }
+const branchesReply = (req: SentRequest) => branchesOf(req)
 
 function setup() {
   const ctx = createFakePageContext({ store: DEMO_STORE })
@@ -58,6 +59,80 @@ describe('bank and branch', () => {
     expect(page.data.childList).toHaveLength(45)
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
+
+  it('asks for no further page while one is on its way, and shows it when it comes', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ type: '2' })
+    const held = ctx.platform.fake.hold('/metadata/bankinfo/branches')
+    void page.scrolltolower()
+    void page.scrolltolower()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(branchCalls(ctx)).toEqual([
+      ['102', '', '1'],
+      ['102', '', '2'],
+    ])
+    expect(page.data.childLoading).toBe(true)
+    held.release(branchesReply(sentTo(ctx, 'branches')[1]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.childList.map((b) => (b as { bankName: string }).bankName).slice(19, 21)).toEqual([
+      '支行20',
+      '支行21',
+    ])
+    expect(page.data.childList).toHaveLength(40)
+    await page.scrolltolower()
+    expect(branchCalls(ctx).at(-1)).toEqual(['102', '', '3'])
+    expect(page.data.childList).toHaveLength(45)
+  })
+
+  it('says a page failed and loads that page again on retry, not the one after', async () => {
+    const { ctx, page } = setup()
+    await page.onLoad({ type: '2' })
+    ctx.platform.fake.replyOnce('/metadata/bankinfo/branches', {
+      statusCode: 500,
+      data: 'down',
+    })
+    await page.scrolltolower()
+    expect(page.data.childFailed).toBe(true)
+    expect(page.data.childLoading).toBe(false)
+    await page.scrolltolower()
+    expect(branchCalls(ctx)).toHaveLength(2)
+    await page.retry()
+    expect(branchCalls(ctx).map((c) => c[2])).toEqual(['1', '2', '2'])
+    expect(page.data.childList).toHaveLength(40)
+    expect(page.data.childFailed).toBe(false)
+  })
+
+  it('says the banks could not be loaded and loads them and their first branches on retry', async () => {
+    const { ctx, page } = setup()
+    ctx.platform.fake.replyOnce('/metadata/bankinfo/headoffice', { statusCode: 500, data: 'down' })
+    await page.onLoad({ type: '2' })
+    expect(page.data).toMatchObject({ childFailed: true, childLoading: false })
+    await page.retry()
+    expect(page.data.parentList).toHaveLength(2)
+    expect(branchCalls(ctx)).toEqual([['102', '', '1']])
+    expect(page.data).toMatchObject({ childFailed: false, childLoading: false })
+    expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
+  it.each([
+    // Every third branch is in Hangzhou: 15 of 45, spread over all three pages.
+    ['a region with a few branches on every page', (i: number) => (i % 3 === 0 ? '330100' : '310100'), 15, 3],
+    ['a region with none', () => '310100', 0, 3],
+    // 30 in Hangzhou: the first page's 20 fill the screen, the rest come with scrolling.
+    ['a region that fills the first page', (i: number) => (i < 30 ? '330100' : '310100'), 20, 1],
+  ])(
+    'within %s lists only its branches and pages on until a page’s worth is shown',
+    async (_case, cityOf, shown, pages) => {
+      const { ctx, page } = setup()
+      replyTo(ctx, 'branches', (req) => branchesOf(req, cityOf))
+      await page.onLoad({ type: '2', cityCode: '330100' })
+      expect(branchCalls(ctx)).toHaveLength(pages)
+      expect(page.data.childList).toHaveLength(shown)
+      expect(page.data.childList.every((b) => (b as { cityCode: string }).cityCode === '330100')).toBe(true)
+      expect(page.data.childLoading).toBe(false)
+      expect(ctx.platform.fake.loading.visible).toBe(false)
+    },
+  )
 
   it('keeps the chosen bank when searching and the keyword when the bank changes', async () => {
     const { ctx, page } = setup()

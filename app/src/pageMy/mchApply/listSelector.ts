@@ -18,6 +18,15 @@ export function createListSelectorPage(ctx: PageContext) {
     searchBankCode: '',
     searchKeyWord: '',
     primaryCategory: '',
+    /**
+     * The bank's region chosen on the form (its city): the branch list asks by bank and keyword
+     * alone, so the branches of other cities are left out here.
+     */
+    cityCode: '',
+    /** A load of the right list is on its way. */
+    childLoading: false,
+    /** The last load of the right list failed: what is shown may be incomplete. */
+    childFailed: false,
   })
   // Only the newest load of the right list may write it: a late page of another bank must not.
   let childSeq = 0
@@ -43,32 +52,56 @@ export function createListSelectorPage(ctx: PageContext) {
       )
   }
 
+  const pagesLeft = () => data.page * PAGE_LIMIT < data.total
+
+  /**
+   * One page of branches after the list shown, appended. Within a region a page may hold few
+   * of its branches or none: the following pages come on until a page's worth is shown or
+   * none are left, so the list never ends before its branches do.
+   */
   function loadBranches() {
     loading()
     const seq = ++childSeq
-    return ctx.api
-      .branches({
-        bankCode: data.searchBankCode,
-        keyWord: data.searchKeyWord,
-        page: data.page,
-        limit: PAGE_LIMIT,
-      })
-      .then(
-        (res) => {
-          done()
-          if (seq !== childSeq) return
-          data.total = res.count ?? 0
-          data.childList = [...data.childList, ...(Array.isArray(res.data) ? res.data : [])]
-        },
-        (err) => {
-          done()
-          ctx.log('branches failed', err)
-        },
-      )
+    data.childLoading = true
+    data.childFailed = false
+    let shown = 0
+    const fetchPage = (): Promise<void> =>
+      ctx.api
+        .branches({
+          bankCode: data.searchBankCode,
+          keyWord: data.searchKeyWord,
+          page: data.page,
+          limit: PAGE_LIMIT,
+        })
+        .then(
+          (res) => {
+            if (seq !== childSeq) return done()
+            data.total = res.count ?? 0
+            const rows = Array.isArray(res.data) ? res.data : []
+            const kept = data.cityCode ? rows.filter((b) => b.cityCode === data.cityCode) : rows
+            data.childList = [...data.childList, ...kept]
+            shown += kept.length
+            if (data.cityCode && shown < PAGE_LIMIT && pagesLeft()) {
+              data.page += 1
+              return fetchPage()
+            }
+            done()
+            data.childLoading = false
+          },
+          (err) => {
+            done()
+            ctx.log('branches failed', err)
+            if (seq !== childSeq) return
+            data.childLoading = false
+            data.childFailed = true
+          },
+        )
+    return fetchPage()
   }
 
   function onLoad(query: Record<string, string>) {
     data.type = query.type === '2' ? 2 : 1
+    data.cityCode = query.cityCode ?? ''
     loading()
     if (data.type === 1) {
       ctx.nav.setTitle('选择经营行业')
@@ -87,9 +120,16 @@ export function createListSelectorPage(ctx: PageContext) {
       )
     }
     ctx.nav.setTitle('选择开户银行与支行')
+    return loadBanks()
+  }
+
+  function loadBanks() {
+    data.childLoading = true
+    data.childFailed = false
     return ctx.api.bankInfo().then(
       (res) => {
         done()
+        data.childLoading = false
         data.parentList = Array.isArray(res.data) ? res.data : []
         const first = data.parentList[0] as HeadOfficeRecord | undefined
         if (!first) return
@@ -99,6 +139,8 @@ export function createListSelectorPage(ctx: PageContext) {
       (err) => {
         done()
         ctx.log('bankInfo failed', err)
+        data.childLoading = false
+        data.childFailed = true
       },
     )
   }
@@ -126,9 +168,20 @@ export function createListSelectorPage(ctx: PageContext) {
     return loadBranches()
   }
 
+  /** The end of the right list: the next page, unless one is on its way (its reply comes first). */
   function scrolltolower() {
-    if (data.type !== 2 || data.page * PAGE_LIMIT >= data.total) return
+    if (data.type !== 2 || data.childLoading || data.childFailed || !pagesLeft()) return
     data.page += 1
+    return loadBranches()
+  }
+
+  /** After a failed page: the same page again. */
+  function retry() {
+    if (data.type !== 2 || data.childLoading) return
+    if (data.parentList.length === 0) {
+      loading()
+      return loadBanks()
+    }
     return loadBranches()
   }
 
@@ -148,5 +201,5 @@ export function createListSelectorPage(ctx: PageContext) {
     ctx.nav.navigateBack()
   }
 
-  return { data, onLoad, change, search, scrolltolower, selected, loadBranches, loadIndustries }
+  return { data, onLoad, change, search, scrolltolower, retry, selected, loadBranches, loadIndustries }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { createMchApplyPage } from './mchApply'
+import { createMchApplyPage, UNREAD_CARD } from './mchApply'
 import { tidy } from './record'
 
 const ID = '330106199003070014'
@@ -132,6 +132,21 @@ describe('tidying', () => {
     expect(sent).not.toHaveProperty('companyType')
     expect(sent).not.toHaveProperty('mchShortName')
     expect(sent).toMatchObject({ industyType: '小微商户', settAccAttr: '0', legalPersonName: '张晓明' })
+  })
+
+  it.each([
+    ['never typed a full name', undefined],
+    ['typed one before choosing 小微商户', '杭州晓明咖啡馆'],
+  ])('a micro merchant who %s saves the full name the form shows', async (_case, typed) => {
+    const { ctx, page } = await loaded()
+    replyTo(ctx, 'updateMch', ok(null))
+    fillStepOne(page)
+    page.data.saveObject.mchName = typed
+    page.changeSubjectType({ value: 1, text: '小微商户' })
+    page.data.saveObject.industryDetail = '餐饮，小吃'
+    await page.nextStep()
+    expect(page.data.currentTab).toBe(1)
+    expect(sentTo(ctx, 'updateMch')[0].params).toMatchObject({ mchName: '商户_张晓明' })
   })
 })
 
@@ -290,6 +305,41 @@ describe('uploads and recognition', () => {
     expect(page.data.saveObject).toMatchObject({ legalIdCard1Img: 'http://s/2.jpg', legalPersonIdCardNo: ID })
   })
 
+  it.each([
+    ['neither name nor number', {}, '', true],
+    ['the number without the name', { idNo: ID }, ID, false],
+    ['the name without the number', { name: '张晓明' }, '', true],
+  ])(
+    'keeps a legal person’s card read with %s and leaves the rest to be typed',
+    async (_case, idcard, idNo, told) => {
+      const { ctx, page } = await loaded()
+      replyTo(ctx, 'updateMchExt', ok(null))
+      Object.assign(page.data.saveObject, {
+        contactRealName: '张晓明',
+        legalIdCard2Img: 'http://s/back.jpg',
+        legalPersonPhone: '13800571234',
+        legalPersonIdCardDate: '2020.01.01~2040.01.01',
+        businessLicenseImg: 'http://s/l.jpg',
+        businessLicenseNo: '91330106MA2H3KXX1B',
+        businessLicenseAddress: '文三路100号',
+        businessLicenseDate: '2020.01.01~长期',
+      })
+      page.data.currentTab = 1
+      page.uploadSuccess('legalIdCard1Img', { code: 0, data: 'http://s/1.jpg', ps: { idcard } })
+      expect(ctx).not.toHaveToasted('请上传法人身份证')
+      expect(ctx.platform.fake.toasts.some((t) => t.title === UNREAD_CARD)).toBe(told)
+      expect(page.data.saveObject.legalIdCard1Img).toBe('http://s/1.jpg')
+      expect(page.data.saveObject.legalPersonIdCardNo).toBe(idNo)
+      if (!idNo) page.input('legalPersonIdCardNo', ID)
+      await page.nextStep()
+      expect(page.data.currentTab).toBe(2)
+      expect(sentTo(ctx, 'updateMchExt')[0].params).toMatchObject({
+        legalIdCard1Img: 'http://s/1.jpg',
+        legalPersonIdCardNo: ID,
+      })
+    },
+  )
+
   it('keeps a back side that says nothing and asks for the right picture', async () => {
     const { ctx, page } = await loaded()
     page.uploadSuccess('legalIdCard2Img', { code: 0, data: 'http://s/3.jpg', ps: { idcard_back: {} } })
@@ -426,6 +476,80 @@ describe('pickers, selectors and events', () => {
     page.onUnload()
     ctx.events.emit('selectIndustryCode', { industryCode: '9399', industryDetail: '公共事业，政府服务' })
     expect(page.data.saveObject.industryCode).toBe('5816')
+  })
+
+  it('opens a rate row’s templates and shows and submits the chosen one', async () => {
+    const { ctx, page } = await loaded()
+    replyTo(ctx, 'updateMchExt', ok(null))
+    replyTo(ctx, 'mchEntry', ok({ status: '0', entryRemark: '' }))
+    page.data.currentTab = 3
+    page.data.fee = {
+      alipayRate: '0.38',
+      wxpayRate: '0.38',
+      debitCardRate: '0.50',
+      debitCardTopBasefeePerOrder: '20.00',
+      creditCardRate: '0.60',
+      stlPeriod: 'T1',
+    }
+    expect(page.view.walletRate()).toBe('0.38')
+    page.openFee('wxpay')
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/feeSelector', { type: 'wxpay' })
+    ctx.events.emit('selectFee', { payType: 'wxpay', id: 3, baseRate: '0.30', topBasefeePerOrder: 0 })
+    ctx.events.emit('selectFee', { payType: 'debitcard', id: 9, baseRate: '0.45', topBasefeePerOrder: 25 })
+    expect(page.view.walletRate()).toBe('微信 0.30 / 支付宝 0.38')
+    expect(page.data.fee).toMatchObject({ debitCardRate: '0.45', debitCardTopBasefeePerOrder: '25.00' })
+    await page.submit()
+    expect(sentTo(ctx, 'updateMchExt')[0].params).toMatchObject({
+      wxpayRateTmplId: '3',
+      wxpayRate: '0.30',
+      alipayRate: '0.38',
+      debitCardRateTmplId: '9',
+      debitCardRate: '0.45',
+      debitCardTopBasefeePerOrder: '25.00',
+    })
+  })
+
+  it('limits the branch list to the bank’s region, chosen or read back, and drops a branch of another city', async () => {
+    const { ctx, page } = await loaded()
+    page.openBank()
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', { type: '2' })
+    ctx.events.emit('selectBank', {
+      bankCode: '102',
+      bankCodeName: '中国工商银行',
+      bankName: '中国工商银行股份有限公司杭州西湖支行',
+      lianHangNumber: '102331001018',
+      cityCode: '330100',
+    })
+    const region = (cityCode: string, cityName: string) => ({
+      province: { provinceCode: '330000', provinceName: '浙江省' },
+      city: { cityCode, cityName },
+    })
+    page.confirmBankRegion(region('330100', '杭州市'))
+    expect(page.data.saveObject).toMatchObject({ settBankNetName: '中国工商银行股份有限公司杭州西湖支行' })
+    page.openBank()
+    expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', {
+      type: '2',
+      cityCode: '330100',
+    })
+    page.confirmBankRegion(region('330200', '宁波市'))
+    expect(page.data.saveObject).toMatchObject({
+      settBankName: '中国工商银行',
+      settBankNetName: '',
+      lianHangNumber: '',
+    })
+
+    const back = setup(undefined, { settBankAreaInfo: '浙江省 宁波市 海曙区' })
+    replyTo(back.ctx, 'provinces', ok([{ provinceCode: '330000', provinceName: '浙江省' }]))
+    replyTo(back.ctx, 'cities', (req) =>
+      ok(req.params.provinceCode === '330000' ? [{ cityCode: '330200', cityName: '宁波市' }] : []),
+    )
+    back.page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    back.page.openBank()
+    expect(back.ctx).toHaveNavigatedTo('navigateTo', '/pageMy/mchApply/listSelector', {
+      type: '2',
+      cityCode: '330200',
+    })
   })
 
   it('sets the regions from the sheets and the validities from their pickers', async () => {

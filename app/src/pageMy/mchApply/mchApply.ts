@@ -21,6 +21,16 @@ import { createFormChecker, MICRO, rulesForStep, type ApplyRecord } from './rule
 export const RESULT_ROUTE = '/pageMy/mchApply/applyResult'
 export const LIST_SELECTOR_ROUTE = '/pageMy/mchApply/listSelector'
 export const ENTRY_CHANNEL = 'mervisto'
+export const FEE_SELECTOR_ROUTE = '/pageMy/mchApply/feeSelector'
+
+/** The 微信/支付宝 row carries two rates: the merchant says which one to choose. */
+export const WALLET_FEES = [
+  { name: '微信费率', payType: 'wxpay' },
+  { name: '支付宝费率', payType: 'alipay' },
+] as const
+
+/** A card kept although its number could not be read. */
+export const UNREAD_CARD = '未能识别身份证号，请手动填写'
 
 export const TABS = [
   { title: '基本信息' },
@@ -149,6 +159,10 @@ export function createMchApplyPage(ctx: PageContext) {
     addressShow: false,
     /** A save or the submission is on its way: further taps send nothing. */
     saving: false,
+    /** The city of the bank's region, which the branch list is limited to; empty while unknown. */
+    bankCityCode: '',
+    /** The city of the chosen branch, as the bank selector told it. */
+    branchCityCode: '',
   })
   const record = data.saveObject
   const checker = createFormChecker()
@@ -172,10 +186,16 @@ export function createMchApplyPage(ctx: PageContext) {
     record.industryDetail = p.industryDetail
   }
   const onBank = (payload: unknown) => {
-    const p = (payload ?? {}) as { bankCodeName?: string; bankName?: string; lianHangNumber?: string }
+    const p = (payload ?? {}) as {
+      bankCodeName?: string
+      bankName?: string
+      lianHangNumber?: string
+      cityCode?: unknown
+    }
     record.settBankName = p.bankCodeName
     record.settBankNetName = p.bankName
     record.lianHangNumber = p.lianHangNumber
+    data.branchCityCode = typeof p.cityCode === 'string' ? p.cityCode : ''
   }
   const onFee = (payload: unknown) => {
     const p = (payload ?? {}) as {
@@ -186,24 +206,31 @@ export function createMchApplyPage(ctx: PageContext) {
     }
     const cap =
       present(p.topBasefeePerOrder) && p.topBasefeePerOrder !== 0 ? asValue(p.topBasefeePerOrder) : ''
+    // The step shows the package and the submission sends it: a chosen template goes into both.
+    const rate = present(p.baseRate) ? String(p.baseRate) : undefined
     switch (p.payType) {
       case 'wxpay':
         record.wxpayRateTmplId = p.id
         record.wxpayRate = p.baseRate
+        data.fee.wxpayRate = rate
         break
       case 'alipay':
         record.alipayRateTmplId = p.id
         record.alipayRate = p.baseRate
+        data.fee.alipayRate = rate
         break
       case 'creditcard':
         record.creditCardRateTmplId = p.id
         record.creditCardRate = p.baseRate
         record.creditCardTopBasefeePerOrder = cap
+        data.fee.creditCardRate = rate
         break
       case 'debitcard':
         record.debitCardRateTmplId = p.id
         record.debitCardRate = p.baseRate
         record.debitCardTopBasefeePerOrder = cap
+        data.fee.debitCardRate = rate
+        data.fee.debitCardTopBasefeePerOrder = cap === '' ? '' : fenToYuan(Number(cap) * 100)
         break
     }
   }
@@ -259,7 +286,9 @@ export function createMchApplyPage(ctx: PageContext) {
         return ctx.api.getMchExt({ mchId: store.mchId }).then(
           (ext) => {
             ctx.ui.hideLoading()
-            if (!closed) readExt((ext.data ?? {}) as MchInfoExt)
+            if (closed) return
+            readExt((ext.data ?? {}) as MchInfoExt)
+            return findBankCity()
           },
           (err) => {
             ctx.ui.hideLoading()
@@ -272,6 +301,29 @@ export function createMchApplyPage(ctx: PageContext) {
         ctx.log('getMch failed', err)
       },
     )
+  }
+
+  /**
+   * The record keeps the bank's region by its names alone: its city is looked up by name, so a
+   * branch list opened after a read-back is limited to it as well. Unfound, nothing is limited.
+   */
+  function findBankCity() {
+    const areaInfo = text('settBankAreaInfo')
+    const [provinceName, cityName] = areaInfo.split(' ')
+    if (!provinceName || !cityName) return
+    const unchanged = () => !closed && text('settBankAreaInfo') === areaInfo && !data.bankCityCode
+    return ctx.api
+      .provinces()
+      .then((res) => {
+        const list = Array.isArray(res.data) ? res.data : []
+        const province = list.find((p) => p.provinceName === provinceName)
+        if (!province || !unchanged()) return
+        return ctx.api.cities({ provinceCode: province.provinceCode }).then((cities) => {
+          const city = (Array.isArray(cities.data) ? cities.data : []).find((c) => c.cityName === cityName)
+          if (city && unchanged()) data.bankCityCode = city.cityCode
+        })
+      })
+      .catch((err) => ctx.log('bank region not found', err))
   }
 
   function onUnload() {
@@ -312,7 +364,11 @@ export function createMchApplyPage(ctx: PageContext) {
     const step = data.currentTab
     if (step > 2) return
     const rules = rulesForStep(step, record)
-    if (step === 0) record.legalPersonName = record.contactRealName
+    if (step === 0) {
+      record.legalPersonName = record.contactRealName
+      // The micro merchant's full name is the one the form shows, and it is saved as shown.
+      if (record.industyType === MICRO) record.mchName = text('contactRealName') ? view.mchNameText() : ''
+    }
     const passed = checker.check(record, rules)
     tidy(record, step === 0 && record.industyType === MICRO ? 'companyType' : undefined)
     if (!passed) {
@@ -378,6 +434,10 @@ export function createMchApplyPage(ctx: PageContext) {
     record.address = cleanTyped(value).slice(0, 50)
   }
 
+  function unreadCard() {
+    ctx.ui.toast({ title: UNREAD_CARD, icon: 'none' })
+  }
+
   /** Upload results and what recognition read. */
   function uploadSuccess(field: string, reply: UploadReply) {
     const address = reply.data ?? ''
@@ -389,12 +449,18 @@ export function createMchApplyPage(ctx: PageContext) {
     switch (field) {
       case 'settIdCard1Img':
         record.settIdCardNo = card.idNo ?? ''
+        if (!card.idNo) unreadCard()
         break
       case 'legalIdCard1Img':
-        if (card.name !== record.contactRealName) {
+        // Only a name that was read and is another's is the wrong card; a card read without
+        // a name stays, and the merchant types what was not read.
+        if (card.name && card.name !== record.contactRealName) {
           ctx.ui.toast({ title: '请上传法人身份证', icon: 'none', mask: true })
           record.legalIdCard1Img = ''
-        } else record.legalPersonIdCardNo = card.idNo ?? ''
+          break
+        }
+        record.legalPersonIdCardNo = card.idNo ?? ''
+        if (!card.idNo) unreadCard()
         break
       case 'legalIdCard2Img': {
         const period = back.validPeriod ? fromValidPeriod(back.validPeriod) : null
@@ -477,8 +543,14 @@ export function createMchApplyPage(ctx: PageContext) {
     )
   }
 
+  /** A rate row of the last step: the templates of its pay type. */
+  function openFee(payType: string) {
+    ctx.nav.navigateTo(`${FEE_SELECTOR_ROUTE}?type=${encodeURIComponent(payType)}`)
+  }
+
   function openBank() {
-    ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2`)
+    const city = data.bankCityCode ? `&cityCode=${encodeURIComponent(data.bankCityCode)}` : ''
+    ctx.nav.navigateTo(`${LIST_SELECTOR_ROUTE}?type=2${city}`)
   }
 
   function confirmRegion(choice: RegionChoice) {
@@ -494,6 +566,13 @@ export function createMchApplyPage(ctx: PageContext) {
       choice.city?.cityName,
       choice.area?.areaName,
     )
+    data.bankCityCode = choice.city?.cityCode ?? ''
+    // A branch of another city is not a branch of the region now chosen.
+    if (data.branchCityCode && data.bankCityCode && data.branchCityCode !== data.bankCityCode) {
+      record.settBankNetName = ''
+      record.lianHangNumber = ''
+      data.branchCityCode = ''
+    }
   }
 
   /** Opening a validity picker: which one edits which values. */
@@ -533,6 +612,13 @@ export function createMchApplyPage(ctx: PageContext) {
     business: () => record.settAccAttr === '1',
     mchNameText: () => (record.industyType === MICRO ? `商户_${text('contactRealName')}` : text('mchName')),
     letterStarred: () => text('settAccName') !== text('contactRealName'),
+    /** One rate when 微信 and 支付宝 agree, else both, so the row never hides one of them. */
+    walletRate: () => {
+      const { alipayRate, wxpayRate } = data.fee
+      if (wxpayRate === undefined || alipayRate === undefined || wxpayRate === alipayRate)
+        return alipayRate ?? wxpayRate ?? ''
+      return `微信 ${wxpayRate} / 支付宝 ${alipayRate}`
+    },
     sampleTitle: () => (data.popupIndex === 3 ? '授权函样例' : '证件样例'),
     /** The dates a validity picker opens at. */
     validityRange: (which: ValidityPicker): PickerRange => ({
@@ -563,6 +649,7 @@ export function createMchApplyPage(ctx: PageContext) {
     changeAccountType,
     openIndustry,
     openBank,
+    openFee,
     confirmRegion,
     confirmBankRegion,
     openValidity,

@@ -71,6 +71,7 @@ describe('jqUpload', () => {
       count: 1,
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
+      crop: { quality: 20 },
     })
     expect(s.platform.fake.uploads[0]).toMatchObject({
       url: 'http://corvane.test/api/upload/mch_apply',

@@ -38,6 +38,9 @@ export interface JqUploadDeps {
   log(...args: unknown[]): void
 }
 
+/** The quality of a picture the phone's chooser crops. */
+export const CROP_QUALITY = 20
+
 export const UPLOAD_PATH = apiPath.find((row) => row.name === 'upload')!.path
 
 /** The suffix of a file name, lower-cased; empty without a ".". */
@@ -166,6 +169,7 @@ export function createJqUpload(props: JqUploadProps, deps: JqUploadDeps) {
         count,
         sizeType: ['compressed'],
         sourceType: ['album', 'camera'],
+        crop: { quality: CROP_QUALITY },
         extensions: props.imgTypes ?? JQ_UPLOAD_DEFAULTS.imgTypes(),
       })
     } catch (err) {
