@@ -6,6 +6,7 @@ import {
   asGiven,
   costText,
   fenFixed,
+  yuanFixed,
   fenFloorParts,
   fenText,
   floorParts,
@@ -214,6 +215,16 @@ describe('the earnings screens amount texts', () => {
   it('writes fen as yuan with two decimals and no separators', () => {
     expect(fenFixed(123456789)).toBe('1234567.89')
     expect(fenFixed('abc')).toBe('')
+  })
+
+  it.each([
+    [20, '20.00'],
+    ['2.01', '2.01'],
+    [1.005, '1.01'],
+    ['', '0.00'],
+    ['x', ''],
+  ])('writes %j yuan with two decimals as %s', (yuan, text) => {
+    expect(yuanFixed(yuan)).toBe(text)
   })
 })
 

@@ -58,6 +58,9 @@ export const fenText = (fen: unknown) => formatFen(fen as AmountInput) || '0.00'
 /** Fen as yuan with two decimals and no separators: 200 gives "2.00"; "" when not an amount. */
 export const fenFixed = (fen: AmountInput) => joined(fenToYuanParts(fen))
 
+/** Yuan with two decimals and no separators, rounded half-up: 20 gives "20.00"; "" when not an amount. */
+export const yuanFixed = (yuan: AmountInput) => joined(partsOf(yuan, 2, 2, 'halfUp'))
+
 /**
  * A count or an amount shown as the reply gives it, without separators or added decimals
  * (12345 stays 12345, 0 stays 0); "--" when the reply left it out.

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { BranchRecord, HeadOfficeRecord, IndustryRecord, PrimaryCategory } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { pageCountOf } from '@/util/pageCount'
 
 export const PAGE_LIMIT = 20
 
@@ -14,6 +15,8 @@ export function createListSelectorPage(ctx: PageContext) {
     page: 1,
     limit: PAGE_LIMIT,
     total: 0,
+    /** Pages the last reply tells of. */
+    pages: 0,
     selectedIndex: 0,
     searchBankCode: '',
     searchKeyWord: '',
@@ -52,7 +55,7 @@ export function createListSelectorPage(ctx: PageContext) {
       )
   }
 
-  const pagesLeft = () => data.page * PAGE_LIMIT < data.total
+  const pagesLeft = () => data.page < data.pages
 
   /**
    * One page of branches after the list shown, appended. Within a region a page may hold few
@@ -76,8 +79,9 @@ export function createListSelectorPage(ctx: PageContext) {
         .then(
           (res) => {
             if (seq !== childSeq) return done()
-            data.total = res.count ?? 0
             const rows = Array.isArray(res.data) ? res.data : []
+            data.total = res.count ?? 0
+            data.pages = pageCountOf(res.count, PAGE_LIMIT, data.page, rows.length)
             const kept = data.cityCode ? rows.filter((b) => b.cityCode === data.cityCode) : rows
             data.childList = [...data.childList, ...kept]
             shown += kept.length

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { FeePackage, MchInfo, MchInfoExt, Recognition, UploadReply } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { getFullDate, getOneYearLater } from '@/util/date'
-import { fenFixed, type AmountInput } from '@/util/money'
+import { fenFixed, yuanFixed, type AmountInput } from '@/util/money'
 import attorneyTemplate from '@/static/img/common/attorney.png'
 import {
   companyTypeText,
@@ -230,7 +230,7 @@ export function createMchApplyPage(ctx: PageContext) {
         record.debitCardRate = p.baseRate
         record.debitCardTopBasefeePerOrder = cap
         data.fee.debitCardRate = rate
-        data.fee.debitCardTopBasefeePerOrder = cap === '' ? '' : fenToYuan(Number(cap) * 100)
+        data.fee.debitCardTopBasefeePerOrder = cap === '' ? '' : yuanFixed(cap)
         break
     }
   }
