@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createBillFlowPage } from './billFlow'
+import { atBusinessTime } from '@/test/clock'
 
 const record = (id: string, payStatus: string, extra: Record<string, unknown> = {}) => ({
   TradeOrderId: id,
@@ -22,7 +23,7 @@ const list = (data: unknown, count?: number, extData?: number): HttpReply => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 30))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -8,10 +8,11 @@ import {
   rowAmountText,
   yuanText,
 } from './makeInvoice'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 2, 3, 9, 0))
+  vi.setSystemTime(atBusinessTime(2024, 2, 3, 9, 0))
 })
 afterEach(() => vi.useRealTimers())
 

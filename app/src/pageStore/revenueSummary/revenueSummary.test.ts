@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createRevenueSummaryPage } from './revenueSummary'
+import { atBusinessTime } from '@/test/clock'
 
 const product = (IncomeCount: number, payAmount: number, RefundCount = 0, refundAmount = 0) => ({
   IncomeCount,
@@ -20,7 +21,7 @@ const reply = {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 1, 10, 9, 30))
+  vi.setSystemTime(atBusinessTime(2024, 1, 10, 9, 30))
 })
 afterEach(() => vi.useRealTimers())
 
