@@ -1,12 +1,18 @@
 /**
- * The browser tests' clock. By default the machine's; `E2E_NOW` ("YYYY-MM-DD HH:mm[:ss]", local
- * time of TIME_ZONE) pins it: the sandbox starts at that instant (its SANDBOX_NOW), every
+ * The browser tests' clock. By default the machine's; `E2E_NOW` ("YYYY-MM-DD HH:mm[:ss]", wall
+ * clock of the business zone TIME_ZONE) pins it: the sandbox starts at that instant (its SANDBOX_NOW), every
  * page's Date follows, and both run on with real time from there, so that timers, polling and
  * payments paid seconds later behave as on any day.
  */
 
-/** The zone of the browser, the sandbox and the tests alike, so that "today" is one day for all. */
+/**
+ * The business zone: the sandbox's (SANDBOX_TIME_ZONE), the tests' own and, unless a test sets
+ * another, the browser's. "Today" is its day for all.
+ */
 export const TIME_ZONE = 'Asia/Shanghai'
+
+/** The zone of the machine the sandbox runs on, other than the business zone on purpose. */
+export const SANDBOX_MACHINE_ZONE = 'America/Los_Angeles'
 
 const LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
 

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { parseE2eNow } from './clock'
+import { parseE2eNow, SANDBOX_MACHINE_ZONE, TIME_ZONE } from './clock'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -27,6 +27,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       SANDBOX_TEST_DB: ':memory:',
       SANDBOX_APP_DIR: appDir,
       SANDBOX_NOW: process.env.E2E_NOW ?? '',
+      SANDBOX_TIME_ZONE: TIME_ZONE,
+      // A machine whose zone is not the business zone: the sandbox's day must not follow it.
+      TZ: SANDBOX_MACHINE_ZONE,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { TIME_ZONE } from './clock'
 
-// The sandbox and the test workers start from this process's environment: one zone for all.
+// The test workers read days in the business zone; the sandbox gets a zone of its own (global-setup).
 process.env.TZ = TIME_ZONE
 
 export default defineConfig({

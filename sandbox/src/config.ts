@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { parseLocal } from './time.js'
+import { checkTimeZone, DEFAULT_TIME_ZONE, parseLocal } from './time.js'
 
 /** The four accounts a demo or a test signs in with; every other seeded user shares `password`. */
 export type AccountKey = 'owner' | 'cashier' | 'manager2' | 'other'
@@ -35,6 +35,11 @@ export interface SandboxSettings {
   refundPassword: string
   /** log2 of the scrypt cost; lowered in tests only, to keep seeding fast. */
   passwordHashCost: number
+  /**
+   * The zone of every business time and of "today" (IANA name); the machine's zone (TZ) is not
+   * used, so a merchant's day is the service's whatever zone the server runs in.
+   */
+  timeZone: string
   /** The clock of every business time, and of expiries; tests pass their own. */
   now: () => number
   /** What the clock read at start when `SANDBOX_NOW` set it; null when it is the machine's. */
@@ -118,12 +123,12 @@ function intFrom(env: NodeJS.ProcessEnv, name: string, min = 0): number | undefi
 const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/
 
 /**
- * The start instant `SANDBOX_NOW` names: a local time "YYYY-MM-DD HH:mm[:ss]" in the server's
- * time zone, or an ISO time with its zone.
+ * The start instant `SANDBOX_NOW` names: a wall-clock time "YYYY-MM-DD HH:mm[:ss]" of the
+ * business time zone, or an ISO time with its zone.
  */
-export function parseClockStart(text: string): number {
+export function parseClockStart(text: string, timeZone = DEFAULT_TIME_ZONE): number {
   const trimmed = text.trim()
-  const local = parseLocal(trimmed)
+  const local = parseLocal(trimmed, timeZone)
   if (!Number.isNaN(local)) return local
   const instant = ISO_WITH_ZONE.test(trimmed) ? Date.parse(trimmed) : Number.NaN
   if (!Number.isNaN(instant)) return instant
@@ -194,8 +199,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Overrides
       password: env[`SANDBOX_${envNames[key]}_PASSWORD`] || undefined,
     }
   }
-  const clockStart = env.SANDBOX_NOW ? parseClockStart(env.SANDBOX_NOW) : undefined
+  const timeZone = env.SANDBOX_TIME_ZONE ? checkTimeZone(env.SANDBOX_TIME_ZONE) : undefined
+  const clockStart = env.SANDBOX_NOW ? parseClockStart(env.SANDBOX_NOW, timeZone) : undefined
   return {
+    timeZone,
     now: clockStart === undefined ? undefined : clockFrom(clockStart),
     clockStart,
     logLevel: logLevelFrom(env),
@@ -230,6 +237,7 @@ const builtInDefaults = {
   prodDb: ':memory:',
   testDb: ':memory:',
   appDir: null,
+  timeZone: DEFAULT_TIME_ZONE,
   seed: 20240601,
   testSeed: 20240602,
   tokenTtlSeconds: 7 * 24 * 3600,
@@ -280,6 +288,7 @@ export function resolveSettings(options: SandboxOptions = {}, env?: NodeJS.Proce
     // A clock passed in wins over SANDBOX_NOW, which wins over the machine's.
     now: clock ? () => Number(clock()) : envClock ? () => Number(envClock()) : () => Date.now(),
     clockStart: clock ? null : (clockStart ?? null),
+    timeZone: checkTimeZone(options.timeZone ?? fromEnv.timeZone ?? builtInDefaults.timeZone),
   } as SandboxSettings
 }
 

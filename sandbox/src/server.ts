@@ -19,6 +19,7 @@ import { registerPushGateway } from './push/announce.js'
 import { uploadRoutes } from './onboarding/uploads.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
+import { setBusinessTimeZone } from './time.js'
 
 export type { SandboxOptions } from './config.js'
 
@@ -73,6 +74,7 @@ export async function buildServer(
   server: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const settings = resolveSettings(options, process.env)
+  setBusinessTimeZone(settings.timeZone)
   if (settings.prodDb !== ':memory:' && path.resolve(settings.prodDb) === path.resolve(settings.testDb)) {
     throw new Error('The production and test environments need separate database files')
   }

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { clockFrom, parseClockStart, resolveSettings } from '../src/config.js'
-import { formatLocal, parseLocal, startOfLocalDay } from '../src/time.js'
+import {
+  DEFAULT_TIME_ZONE,
+  formatLocal,
+  parseLocal,
+  setBusinessTimeZone,
+  startOfLocalDay,
+} from '../src/time.js'
 import { call, login, testServer } from './helpers.js'
 
 describe('SANDBOX_NOW', () => {
@@ -145,5 +151,115 @@ describe('a sandbox whose clock SANDBOX_NOW sets', () => {
       )
       .get(id) as { created_time: string }
     expect(row.created_time.slice(0, 13)).toBe('2025-03-01 00')
+  })
+})
+
+// 2024-06-12 20:30 UTC: already the 13th in Shanghai (04:30), still the 12th in Los Angeles
+// and Berlin, so a day read in the machine's zone is the wrong one.
+const INSTANT = Date.UTC(2024, 5, 12, 20, 30)
+const MACHINE_ZONES = ['America/Los_Angeles', 'UTC', 'Europe/Berlin', 'Asia/Shanghai']
+
+describe.each(MACHINE_ZONES)('on a machine in %s', (machineZone) => {
+  const originalZone = process.env.TZ
+  let app: FastifyInstance
+  let owner: Awaited<ReturnType<typeof login>>
+  beforeAll(async () => {
+    process.env.TZ = machineZone
+    app = await testServer({ now: () => INSTANT })
+    owner = await login(app, 'owner')
+  })
+  afterAll(async () => {
+    await app.close()
+    if (originalZone === undefined) delete process.env.TZ
+    else process.env.TZ = originalZone
+  })
+
+  it('writes and reads business times in the business zone', () => {
+    expect(formatLocal(INSTANT)).toBe('2024-06-13 04:30:00')
+    expect(parseLocal('2024-06-13 04:30')).toBe(INSTANT)
+    expect(formatLocal(startOfLocalDay(INSTANT))).toBe('2024-06-13 00:00:00')
+    expect(parseClockStart('2024-06-13 04:30')).toBe(INSTANT)
+  })
+
+  it('takes today as the business day: the till’s takings, the reports and their bounds agree', async () => {
+    const pay = await call(app, 'POST', '/api/memberPay/bar', {
+      token: owner.token,
+      form: {
+        barCode: '134567890123450001',
+        realAmount: '9.9',
+        requiredAmount: '9.9',
+        remark: '',
+        isDepositMode: '0',
+      },
+    })
+    expect(pay.body.code, pay.body.msg).toBe(0)
+    const bill = await call(app, 'GET', '/api/bill/countBill', { token: owner.token })
+    const summary = await call(app, 'GET', '/api/data/dailyIncome', {
+      token: owner.token,
+      query: { queryStartTime: '2024-06-13 00:00:00', queryEndTime: '2024-06-13 23:59:59' },
+    })
+    const cashiers = await call(app, 'GET', '/api/report/cashier/tradeOverview', {
+      token: owner.token,
+      query: { startDate: '20240613', endDate: '20240613' },
+    })
+    expect([summary.body.msg, cashiers.body.msg]).toEqual(['成功', '成功'])
+    const till = bill.body.data.incomeTotalAmount
+    expect(till).toEqual({ totalCount: 1, billAmount: 990 })
+    const { incomeCount, incomeSum } = summary.body.data.top
+    expect({ totalCount: incomeCount, billAmount: incomeSum }).toEqual(till)
+  })
+
+  it('refuses the day after the business day', async () => {
+    const summary = await call(app, 'GET', '/api/data/dailyIncome', {
+      token: owner.token,
+      query: { queryStartTime: '2024-06-14 00:00:00', queryEndTime: '2024-06-14 23:59:59' },
+    })
+    const cashiers = await call(app, 'GET', '/api/report/cashier/tradeOverview', {
+      token: owner.token,
+      query: { startDate: '20240614', endDate: '20240614' },
+    })
+    expect([summary.body.msg, cashiers.body.msg]).toEqual([
+      '开始时间不能晚于当前时间',
+      '开始日期不能晚于今天',
+    ])
+  })
+})
+
+describe('SANDBOX_TIME_ZONE', () => {
+  afterAll(() => setBusinessTimeZone(DEFAULT_TIME_ZONE))
+
+  it('is Asia/Shanghai unless set, and reads SANDBOX_NOW in its zone', () => {
+    expect(resolveSettings({}, {}).timeZone).toBe('Asia/Shanghai')
+    const berlin = resolveSettings(
+      {},
+      { SANDBOX_TIME_ZONE: 'Europe/Berlin', SANDBOX_NOW: '2024-06-12 22:30' },
+    )
+    expect(berlin.timeZone).toBe('Europe/Berlin')
+    expect(berlin.clockStart).toBe(INSTANT)
+  })
+
+  it.each(['Mars/Olympus', 'UTC+8', 'tomorrow'])('refuses %s', (zone) => {
+    expect(() => resolveSettings({}, { SANDBOX_TIME_ZONE: zone })).toThrow('SANDBOX_TIME_ZONE')
+  })
+
+  it('moves today with it, across a change of clocks', async () => {
+    const app = await testServer({ now: () => INSTANT, timeZone: 'America/Los_Angeles' })
+    try {
+      expect(formatLocal(INSTANT)).toBe('2024-06-12 13:30:00')
+      const owner = await login(app, 'owner')
+      const tomorrow = await call(app, 'GET', '/api/report/cashier/tradeOverview', {
+        token: owner.token,
+        query: { startDate: '20240613', endDate: '20240613' },
+      })
+      expect(tomorrow.body.msg).toBe('开始日期不能晚于今天')
+      // The day clocks go forward has 23 hours; midnight to midnight is still one day.
+      expect(formatLocal(startOfLocalDay(parseLocal('2024-03-10 12:00'), 1))).toBe('2024-03-11 00:00:00')
+      expect(startOfLocalDay(parseLocal('2024-03-10 12:00'), 1) - parseLocal('2024-03-10 00:00')).toBe(
+        23 * 3600_000,
+      )
+      expect(formatLocal(parseLocal('2024-11-03 01:30') + 3600_000)).toBe('2024-11-03 01:30:00')
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -8,10 +8,10 @@ import type { EnvName } from '../src/env.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { bindPhoneSession } from '../src/push/phoneSessions.js'
 import { buildServer } from '../src/server.js'
-import { formatLocal } from '../src/time.js'
+import { formatLocal, parseLocal } from '../src/time.js'
 
 /** A settable clock, handed to the server as its `now`. */
-export function testClock(start = new Date(2024, 5, 12, 14, 30, 0).getTime()) {
+export function testClock(start = parseLocal('2024-06-12 14:30:00')) {
   let current = start
   return {
     now: () => current,

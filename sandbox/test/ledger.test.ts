@@ -16,8 +16,9 @@ import { costsOf, readRules } from '../src/earnings/withdrawalRules.js'
 import { migrate, migrations } from '../src/db/migrations.js'
 import { openDatabase } from '../src/db/open.js'
 import { ApiError } from '../src/http/envelope.js'
+import { parseLocal } from '../src/time.js'
 
-const START = new Date(2024, 5, 12, 14, 30, 0).getTime()
+const START = parseLocal('2024-06-12 14:30:00')
 const HOUR = 3600_000
 const MCH = 1
 const OTHER = 2

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { formatLocal } from '../src/time.js'
+import { calendarDay, formatLocal, parseLocal } from '../src/time.js'
 import {
   call,
   login,
@@ -189,7 +189,7 @@ describe('the reports over the demo history', () => {
   it('the chain’s month equals the summary’s monthly query, which takes in the month’s last day', async () => {
     const month = day(0).slice(0, 7)
     const [y, m] = month.split('-').map(Number)
-    const last = formatLocal(new Date(y, m, 0).getTime()).slice(0, 10)
+    const last = calendarDay(y, m + 1, 0)
     const summary = await data(app, owner, '/data/dailyIncome', {
       queryStartTime: `${month}-01 00:00:00`,
       queryEndTime: `${last} 00:00:00`,
@@ -314,8 +314,8 @@ describe('scope', () => {
 describe('bad ranges', () => {
   const d = (offset: number) => compact(day(offset))
   const m = (offset: number) => {
-    const now = new Date(clock.now())
-    return formatLocal(new Date(now.getFullYear(), now.getMonth() + offset, 1).getTime())
+    const [y, mo] = formatLocal(clock.now()).split('-').map(Number)
+    return calendarDay(y, mo + offset, 1)
       .slice(0, 7)
       .replace('-', '')
   }
@@ -377,7 +377,7 @@ describe('bad ranges', () => {
 
 describe('the last day of a month', () => {
   it('is part of the monthly summary the app asks for', async () => {
-    const monthEnd = testClock(new Date(2024, 5, 30, 20, 0, 0).getTime())
+    const monthEnd = testClock(parseLocal('2024-06-30 20:00:00'))
     const late = await testServer({ now: monthEnd.now })
     try {
       const me = await login(late, 'owner')

@@ -11,7 +11,7 @@ import { CLOSES_AT_HOUR, isOpen, OPENS_AT_HOUR } from '../src/db/seed/hours.js'
 import { REFUND_FAILS_REMARK, REFUND_IN_PROGRESS_REMARK } from '../src/routes/refunds.js'
 import { formatLocal, parseLocal, startOfLocalDay } from '../src/time.js'
 
-const NOW = new Date(2024, 5, 12, 14, 30, 0).getTime()
+const NOW = parseLocal('2024-06-12 14:30:00')
 
 function seeded(seed: number, now = NOW): Database {
   const db = openDatabase(':memory:')
@@ -150,10 +150,10 @@ describe('the seeded demo data', () => {
   })
 
   it.each([
-    ['before the opening', new Date(2024, 5, 12, 0, 5).getTime()],
-    ['soon after the opening', new Date(2024, 5, 12, 7, 20).getTime()],
+    ['before the opening', parseLocal('2024-06-12 00:05')],
+    ['soon after the opening', parseLocal('2024-06-12 07:20')],
     ['at lunch', NOW],
-    ['after the closing', new Date(2024, 5, 12, 23, 55).getTime()],
+    ['after the closing', parseLocal('2024-06-12 23:55')],
   ])('seeds %s nothing later than now, and the two refund cases in the last open hour', (_, now) => {
     const db = seeded(7, now)
     const last = db.prepare('SELECT MAX(created_time) FROM trade_orders').pluck().get() as string

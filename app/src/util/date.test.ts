@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import {
+  businessNow,
   formatTimeMills,
   getCurrentMonthFirst,
   getCurrentMonthLast,
@@ -14,14 +15,16 @@ import {
   stringToDate,
   toDate,
 } from './date'
+import { atBusinessTime } from '@/test/clock'
 
-// China keeps one offset all year; the other two change clocks, which is where day
-// arithmetic in milliseconds goes wrong.
-const ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin']
+// The phone's zone. China keeps one offset all year; the others change clocks, which is where
+// day arithmetic in milliseconds goes wrong, and are a day behind Shanghai in its early hours.
+const ZONES = ['Asia/Shanghai', 'America/New_York', 'Europe/Berlin', 'America/Los_Angeles']
 const originalZone = process.env.TZ
 
+/** Pins the clock where the business clock reads this time. */
 function at(y: number, m: number, d: number, h = 0, mi = 0, s = 0) {
-  vi.setSystemTime(new Date(y, m - 1, d, h, mi, s))
+  vi.setSystemTime(atBusinessTime(y, m - 1, d, h, mi, s))
 }
 
 afterEach(() => {
@@ -149,6 +152,18 @@ describe.each(ZONES)('in %s', (zone) => {
     ['2024.3.5 9:07', '-', '2024-03-05 09:07:00'],
   ])('formatTimeMills(%j, "%s") gives %s', (date, separator, expected) => {
     expect(formatTimeMills(date, separator)).toBe(expected)
+  })
+
+  it.each([
+    // Shanghai is a day ahead of the phone here, and a day behind a phone east of it there.
+    [[2024, 3, 1, 0, 30, 0], '20240301', '2024-03-01 00:30:00'],
+    [[2024, 12, 31, 23, 59, 59], '20241231', '2024-12-31 23:59:59'],
+    [[2024, 11, 3, 5, 57, 0], '20241103', '2024-11-03 05:57:00'],
+  ])('takes today and now from the business clock at %j, not the phone’s', (time, today, nowText) => {
+    vi.useFakeTimers()
+    at(...(time as [number, number, number, number, number, number]))
+    expect([getToday(), formatTimeMills(), formatTimeMills(businessNow())]).toEqual([today, nowText, nowText])
+    expect(getCurrentMonthFirst()).toBe(`${today.slice(0, 4)}-${today.slice(4, 6)}-01`)
   })
 
   it('reads a date-only text as local midnight, not UTC', () => {

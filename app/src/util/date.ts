@@ -1,4 +1,4 @@
-/** A time value in milliseconds, a date text, or a date. */
+/** A time value in milliseconds, a date text, or a date; all read as wall-clock fields. */
 export type DateInput = number | string | Date
 
 // Texts like "2024-03-05", "2024/3/5 09:07" or "2024.03.05 09:07:03.120" are local times;
@@ -27,9 +27,60 @@ export function toDate(input: DateInput): Date {
   return inRange ? date : new Date(NaN)
 }
 
-function now(): Date {
-  return new Date(Date.now())
+/**
+ * The payment service's zone. A merchant's day is the service's business day: today, periods,
+ * month bounds and the pickers' limits follow its calendar, whatever zone the phone is set to.
+ */
+export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
+
+// China keeps one offset all year: the fallback for a runtime that knows no zone names.
+const BUSINESS_OFFSET_MS = 8 * 3600_000
+let wallClock: Intl.DateTimeFormat | null | undefined
+
+function businessFields(ms: number): number[] {
+  if (wallClock === undefined) {
+    try {
+      wallClock = new Intl.DateTimeFormat('en-US', {
+        timeZone: BUSINESS_TIME_ZONE,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      })
+    } catch {
+      wallClock = null
+    }
+  }
+  if (!wallClock) {
+    const d = new Date(ms + BUSINESS_OFFSET_MS)
+    return [
+      d.getUTCFullYear(),
+      d.getUTCMonth(),
+      d.getUTCDate(),
+      d.getUTCHours(),
+      d.getUTCMinutes(),
+      d.getUTCSeconds(),
+    ]
+  }
+  const parts: Record<string, number> = {}
+  for (const part of wallClock.formatToParts(ms)) parts[part.type] = Number(part.value)
+  return [parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second]
 }
+
+/**
+ * Now on the business clock. Like every date the app works with (the pickers' included), it
+ * is a Date whose fields (year ... second, read with getFullYear and the rest) are the
+ * business zone's wall clock; its time value is not the instant.
+ */
+export function businessNow(ms = Date.now()): Date {
+  const [y, mo, d, h, mi, s] = businessFields(ms)
+  return localDate(y, mo, d, h, mi, s, ((ms % 1000) + 1000) % 1000)
+}
+
+const now = () => businessNow()
 
 function dateArg(date: DateInput | undefined): Date {
   return date === undefined ? now() : toDate(date)
@@ -93,8 +144,9 @@ export function getTodayStartOrEnd(which: 'start' | 'end'): string {
   return `${getToday('-')} ${which === 'start' ? '00:00:00' : '23:59:59'}`
 }
 
-export function formatTimeMills(date: DateInput, separator = '-'): string {
-  const day = toDate(date)
+/** "YYYY-MM-DD HH:mm:ss" of a date, or of now on the business clock when none is given. */
+export function formatTimeMills(date?: DateInput, separator = '-'): string {
+  const day = dateArg(date)
   const text = joinDate(day, separator)
   return text && `${text} ${joinTime(day)}`
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { badInput } from '../http/envelope.js'
+import { localParts } from '../time.js'
 
 /**
  * The rules of a withdrawal, kept per environment in the database (one row) and changed at
@@ -129,9 +130,9 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Whether applications are taken at this local time. */
 export function isOpen(rules: WithdrawalRules, nowMs: number): boolean {
-  const d = new Date(nowMs)
-  const weekday = d.getDay() === 0 ? 7 : d.getDay()
-  const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const d = localParts(nowMs)
+  const weekday = d.weekday === 0 ? 7 : d.weekday
+  const clock = `${pad(d.hour)}:${pad(d.minute)}`
   return rules.openDays.includes(String(weekday)) && clock >= rules.openFrom && clock < rules.openTo
 }
 

@@ -7,7 +7,7 @@ import { ApiError, badInput, ok } from '../http/envelope.js'
 import { Params } from '../http/params.js'
 import type { ApiRoutes } from '../http/router.js'
 import type { Session } from '../security/tokens.js'
-import { formatLocal } from '../time.js'
+import { calendarDay, formatLocal } from '../time.js'
 import { pageParams } from './transactions.js'
 
 /** Payment apps a member can have come with. */
@@ -39,20 +39,16 @@ export function dayParam(params: Params, name: string): string {
   const m = DAY.exec(params.requiredText(name, { max: 10 }))
   if (!m) throw badInput(Msg.malformed(name))
   const [year, month, day] = m.slice(1).map(Number)
-  const d = new Date(year, month - 1, day)
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) {
-    throw badInput(Msg.malformed(name))
-  }
-  return `${m[1]}-${m[2]}-${m[3]}`
+  const text = `${m[1]}-${m[2]}-${m[3]}`
+  if (calendarDay(year, month, day) !== text) throw badInput(Msg.malformed(name))
+  return text
 }
 
 /** First and last day of the calendar month before the one holding `day`. */
 function monthBefore(day: string): [string, string] {
   const [year, month] = day.split('-').map(Number)
-  const first = new Date(year, month - 2, 1)
-  const last = new Date(year, month - 1, 0)
-  const text = (d: Date) => formatLocal(d.getTime()).slice(0, 10)
-  return [text(first), text(last)]
+  // Day 0 of a month is the last day of the one before.
+  return [calendarDay(year, month - 1, 1), calendarDay(year, month, 0)]
 }
 
 // The longest period a report covers: a month is asked for, a year is allowed.

@@ -14,7 +14,7 @@ import {
   REVERSALS,
   type MovementSource,
 } from '../takings.js'
-import { formatLocal, parseLocal, startOfLocalDay } from '../time.js'
+import { formatLocal, parseLocal, startOfLocalDay, startOfLocalMonth } from '../time.js'
 import { listParam } from './transactions.js'
 
 export const ReportMsg = {
@@ -192,7 +192,7 @@ const today = (now: number) => formatLocal(now).slice(0, 10)
 const nextDay = (day: string) => formatLocal(startOfLocalDay(parseLocal(day), 1))
 function nextMonth(month: string): string {
   const [y, m] = month.split('-').map(Number)
-  return formatLocal(new Date(y, m, 1).getTime())
+  return formatLocal(startOfLocalMonth(y, m + 1))
 }
 
 /** Calendar days from `a` to `b`, both "YYYY-MM-DD", counting both ends. */

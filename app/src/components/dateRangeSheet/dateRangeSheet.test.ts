@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
+import { atBusinessTime } from '@/test/clock'
+import { businessNow } from '@/util/date'
 import { createDateRangeSheet, type DateRangeSheetProps } from './dateRangeSheet'
 import { createGcDatePicker, type GcDatePickerProps } from './gcDatePicker'
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2025, 5, 10, 9, 30), toFake: ['Date'] }))
+beforeEach(() => vi.useFakeTimers({ now: atBusinessTime(2025, 5, 10, 9, 30), toFake: ['Date'] }))
 afterEach(() => vi.useRealTimers())
 
 function sheet(props: DateRangeSheetProps) {
@@ -119,11 +121,7 @@ describe('gcDatePicker, the wheel of the sheet', () => {
   function wheel(initial: GcDatePickerProps) {
     const props = reactive<GcDatePickerProps>({ nowStatus: 'past', ...initial })
     const changes: string[] = []
-    const vm = createGcDatePicker(
-      props,
-      (_e, text) => void changes.push(text),
-      () => new Date(Date.now()),
-    )
+    const vm = createGcDatePicker(props, (_e, text) => void changes.push(text), businessNow)
     const shows = () => {
       const [y, m, d] = vm.state.position
       return [vm.state.years[y], vm.state.months[m], vm.state.days[d]].join('-')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Format } from '@/util'
-import { toDate } from '@/util/date'
+import { businessNow, toDate } from '@/util/date'
 
 export interface DateRangeSheetProps {
   /** "YYYY-MM-DD", optionally with a time part, which is kept while the date is not touched. */
@@ -28,7 +28,7 @@ export function createDateRangeSheet(props: DateRangeSheetProps, deps: DateRange
     startDateIn: '',
     endDateIn: '',
     tabsIndex: 0 as 0 | 1,
-    pickerValue: Format(new Date(Date.now()), 'yyyy-MM-dd'),
+    pickerValue: Format(businessNow(), 'yyyy-MM-dd'),
   })
 
   /** Reads the page's dates, once: the sheet was shown for the first time. */

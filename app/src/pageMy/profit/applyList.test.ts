@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
 import { createApplyListPage, withdrawalRecords } from './applyList'
 import { createWithdrawaledPage } from './withdrawaled'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 0, 0, 5))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 0, 0, 5))
 })
 afterEach(() => vi.useRealTimers())
 

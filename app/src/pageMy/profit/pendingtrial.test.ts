@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
 import { createPendingTrialPage, pendingEntries } from './pendingtrial'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 0, 0, 5))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 0, 0, 5))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createProfitPage, walletEntries } from './profit'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 2, 1, 23, 59, 30))
+  vi.setSystemTime(atBusinessTime(2024, 2, 1, 23, 59, 30))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -3,6 +3,7 @@ import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, refused, replyTo, sentTo } from '@/test/fakePage'
 import { loadView, staleFailure } from '@/util/loadState'
 import { createBillFlowPage } from './billFlow'
+import { atBusinessTime } from '@/test/clock'
 
 const record = (id: string, payStatus: string, extra: Record<string, unknown> = {}) => ({
   TradeOrderId: id,
@@ -23,7 +24,7 @@ const list = (data: unknown, count?: number, extData?: number): HttpReply => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 30))
 })
 afterEach(() => vi.useRealTimers())
 

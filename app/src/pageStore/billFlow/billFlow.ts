@@ -304,7 +304,7 @@ export function createBillFlowPage(ctx: PageContext) {
 
   function dateOpen(field: 'startDate' | 'endDate', text: string) {
     data.dateField = field
-    data.dateTimeText = text || ctx.tool.formatTimeMills(new Date())
+    data.dateTimeText = text || ctx.tool.formatTimeMills()
     controls.dateTime?.open(data.dateTimeText)
   }
 

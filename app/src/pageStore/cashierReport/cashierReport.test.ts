@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createCashierDetailPage } from './cashierDetail'
 import { createCashierReportPage } from './cashierReport'
+import { atBusinessTime } from '@/test/clock'
 
 const figures = {
   totalBenifit: 1234567,
@@ -26,7 +27,7 @@ const card = (extra: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 30))
 })
 afterEach(() => vi.useRealTimers())
 

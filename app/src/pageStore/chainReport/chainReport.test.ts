@@ -3,6 +3,7 @@ import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
 import { createChainReportDetailPage } from './chainReportDetail'
 import { createChainReportPage, dateText, type ChainTab } from './chainReport'
+import { atBusinessTime } from '@/test/clock'
 
 const row = (storeId: number, date: string, earnAmount = 10000) => ({
   storeId,
@@ -20,7 +21,7 @@ const row = (storeId: number, date: string, earnAmount = 10000) => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 30))
 })
 afterEach(() => vi.useRealTimers())
 

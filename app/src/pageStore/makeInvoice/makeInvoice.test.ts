@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createMakeInvoicePage, figureText, kindName, redAmountText, rowAmountText } from './makeInvoice'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 2, 3, 9, 0))
+  vi.setSystemTime(atBusinessTime(2024, 2, 3, 9, 0))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -3,6 +3,7 @@ import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { loadView, staleFailure } from '@/util/loadState'
 import { createRevenueSummaryPage } from './revenueSummary'
+import { atBusinessTime } from '@/test/clock'
 
 const product = (IncomeCount: number, payAmount: number, RefundCount = 0, refundAmount = 0) => ({
   IncomeCount,
@@ -21,7 +22,7 @@ const reply = {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 1, 10, 9, 30))
+  vi.setSystemTime(atBusinessTime(2024, 1, 10, 9, 30))
 })
 afterEach(() => vi.useRealTimers())
 

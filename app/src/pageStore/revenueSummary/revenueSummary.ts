@@ -79,7 +79,7 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     currentStatus: 0,
     startDate: '',
     endDate: '',
-    startDateIn: ctx.tool.formatTimeMills(new Date(Date.now())),
+    startDateIn: ctx.tool.formatTimeMills(),
     monthShow: false,
     /** The bottom layer holding the date-range sheet is open. */
     sheetShow: false,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createTerminalDetailPage } from './terminalDetail'
 import { createTerminalReportPage, monthText } from './terminalReport'
+import { atBusinessTime } from '@/test/clock'
 
 const record = (extra: Record<string, unknown> = {}) => ({
   terminalSn: 'CXP001',
@@ -21,7 +22,7 @@ const record = (extra: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 1, 10, 9, 30))
+  vi.setSystemTime(atBusinessTime(2024, 1, 10, 9, 30))
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createUserInformationPage, growthText, USER_LIST } from './userInformation'
+import { atBusinessTime } from '@/test/clock'
 
 beforeEach(() => {
   vi.useFakeTimers()
-  vi.setSystemTime(new Date(2024, 5, 12, 14, 30))
+  vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 30))
 })
 afterEach(() => vi.useRealTimers())
 

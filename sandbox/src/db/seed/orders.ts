@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { compactLocal, formatLocal, startOfLocalDay } from '../../time.js'
+import { compactLocal, formatLocal, localParts, startOfLocalDay } from '../../time.js'
 import type { SeededTerminal } from './devices.js'
 import { CLOSES_AT_HOUR, OPENS_AT_HOUR, shiftOpenTime } from './hours.js'
 import type { Rng } from './rng.js'
@@ -100,7 +100,7 @@ export function seedOrders(
 
     for (let day = HISTORY_DAYS - 1; day >= 0; day--) {
       const dayStart = startOfLocalDay(today, -day)
-      const weekday = new Date(dayStart).getDay()
+      const weekday = localParts(dayStart).weekday
       const busy = weekday === 0 || weekday === 6 ? 1.25 : weekday === 5 ? 1.1 : 1
       const count = Math.min(
         80,
@@ -118,7 +118,7 @@ export function seedOrders(
           ['phone', 25],
         ] as const)
         const product = rng.weighted(productsByChannel[channel])
-        const hour = new Date(created).getHours()
+        const hour = localParts(created).hour
         const amount = amountFen(rng, product, hour)
         const cashier =
           channel === 'qrcode' ? null : rng.chance(0.8) ? rng.pick(cashiers) : rng.pick(managers)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
+import { atBusinessTime } from '@/test/clock'
 import { createFakePageContext } from '@/test/fakePage'
 import { createGppDatePicker } from '@/pageMy/components/gppDatePicker/gppDatePicker'
 import {
@@ -10,7 +11,7 @@ import {
 } from './datePickerRange'
 
 // A Tuesday; today is 2025-06-10 for every picker below.
-beforeEach(() => vi.useFakeTimers({ now: new Date(2025, 5, 10, 9, 30), toFake: ['Date'] }))
+beforeEach(() => vi.useFakeTimers({ now: atBusinessTime(2025, 5, 10, 9, 30), toFake: ['Date'] }))
 afterEach(() => vi.useRealTimers())
 
 function setup(

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createPageTimers } from '@/app/timers'
+import { atBusinessTime } from '@/test/clock'
 import { createDateTime, dateTimeColumnCount, type DateTimeProps, type DateTimeResult } from './dateTime'
 
-beforeEach(() => vi.useFakeTimers({ now: new Date(2025, 5, 10, 14, 25, 47) }))
+beforeEach(() => vi.useFakeTimers({ now: atBusinessTime(2025, 5, 10, 14, 25, 47) }))
 afterEach(() => vi.useRealTimers())
 
 function setup(initial: DateTimeProps = {}) {

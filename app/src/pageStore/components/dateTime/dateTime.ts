@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
 import type { PageTimers } from '@/app/timers'
-import { toDate } from '@/util/date'
+import { businessNow, toDate } from '@/util/date'
 import { daysInMonth } from '@/components/dateRangeSheet/dateColumns'
 
 export interface DateTimeProps {
@@ -62,7 +62,7 @@ export function dateTimeResultKind(shownum: string | number | undefined): 1 | 2 
 
 /** The date-and-time wheel of a bottom sheet ("取消" / "确定"). */
 export function createDateTime(props: DateTimeProps, deps: DateTimeDeps) {
-  const now = new Date(Date.now())
+  const now = businessNow()
   const minutes = sequence(0, 59, 2)
   const data = reactive({
     show: false,
@@ -123,9 +123,9 @@ export function createDateTime(props: DateTimeProps, deps: DateTimeDeps) {
   let pendingFill: number | null = null
 
   function fill(text: string) {
-    const read = text ? toDate(text.replace(/-/g, '/')) : new Date(Date.now())
+    const read = text ? toDate(text.replace(/-/g, '/')) : businessNow()
     // A text that is no date fills in the current time.
-    const date = Number.isNaN(read.getTime()) ? new Date(Date.now()) : read
+    const date = Number.isNaN(read.getTime()) ? businessNow() : read
     deps.timers.clearTimeout(pendingFill)
     pendingFill = deps.timers.setTimeout(() => {
       pendingFill = null

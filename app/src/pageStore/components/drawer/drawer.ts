@@ -81,7 +81,8 @@ export function parseDrawerDate(text: string): number {
   )
   if (!m) return Number.NaN
   const [y, mo, d = '1', h = '0', mi = '0', s = '0'] = m.slice(1).map((part) => part ?? undefined)
-  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)).getTime()
+  // Read as UTC so that a day is 24 hours whatever the phone's zone does with its clocks.
+  return Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
 }
 
 /** days(start, end) = (end − start) / 1 day + 1. */
