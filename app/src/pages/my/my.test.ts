@@ -5,6 +5,7 @@ import {
   BTN_LIST,
   createMyPage,
   ENTRY_TEXTS,
+  entryTextOf,
   fenFloorParts,
   gridCells,
   MASK,
@@ -119,6 +120,13 @@ describe('each showing of the My tab', () => {
 })
 
 describe('the application state', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a state sent as %j has no banner text',
+    (entryStatus) => {
+      expect(entryTextOf(entryStatus)).toBe('')
+    },
+  )
+
   it.each([
     ['0', ENTRY_TEXTS['0'], '/pageMy/mchApply/mchApply', undefined],
     ['1', '商户进件审核中，查看详情>', '/pageMy/mchApply/applyResult', { status: '1' }],

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
 import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
 import { money, toThousands } from '@/util'
+import { codeText } from '@/util/codeText'
 import { parseAmount, parseDecimal, toScaledInteger } from '@/util/decimal'
 import { createReplyGate } from './replyGate'
 
@@ -24,7 +25,7 @@ export const ENTRY_TEXTS: Readonly<Record<string, string>> = {
 
 export function entryTextOf(entryStatus: unknown): string {
   return typeof entryStatus === 'string' || typeof entryStatus === 'number'
-    ? (ENTRY_TEXTS[String(entryStatus)] ?? '')
+    ? (codeText(ENTRY_TEXTS, entryStatus) ?? '')
     : ''
 }
 
