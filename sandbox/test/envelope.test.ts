@@ -110,6 +110,47 @@ describe('the reply envelope', () => {
   })
 })
 
+describe('a body that is no record of parameters', () => {
+  const FORM_ENDPOINTS = [
+    '/api/clientVersion',
+    '/api/fund_acct/withdrawal/list',
+    '/api/fund_acct/merchant/share/list',
+    '/api/mch_info/get',
+    '/api/mch_info_ext/get',
+    '/api/mch_info_ext/initRate',
+    '/api/auth',
+  ]
+  const BODIES = ['[1,2]', '[]', '[{"storeId":1}]', '"x"', '7', 'true']
+  const cases = FORM_ENDPOINTS.flatMap((url) => BODIES.map((body) => [url, body]))
+
+  it.each(cases)('%s refuses the JSON body %s with code 4001', async (url, payload) => {
+    const { token } = await login(app, 'owner')
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+
+  it('is taken where the endpoint reads a list, and a record is refused there', async () => {
+    const { token } = await login(app, 'owner')
+    const [code] = (await call(app, 'GET', '/api/app/getReceivingCodeList', { token })).body.data as {
+      terminalSn: string
+    }[]
+    const records = [{ deviceNo: code.terminalSn, Lot: '120.100000', Lat: '30.200000' }]
+    const taken = await call(app, 'POST', '/api/device/binding/updatePosition', { token, json: records })
+    expect(taken.body.code).toBe(0)
+    const refused = await call(app, 'POST', '/api/device/binding/updatePosition', {
+      token,
+      json: records[0],
+    })
+    expect(refused.body).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+})
+
 describe('server faults', () => {
   it('answers HTTP 500 with the fixed message when the database fails, and only then', async () => {
     const faulty = await testServer()
