@@ -13,7 +13,7 @@ import { helpersForThisMachine } from './http/localOnly.js'
 import { guardMultipart } from './http/multipart.js'
 import { createRouter } from './http/router.js'
 import { securityHeaders } from './http/securityHeaders.js'
-import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
+import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted, restOfBody } from './http/unreadable.js'
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
 import { uploadRoutes } from './onboarding/uploads.js'
@@ -108,7 +108,8 @@ export async function buildServer(
   const bodies = bodyReadMarker()
   app.addHook('preValidation', bodies.hook)
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    await restOfBody(request.raw)
     if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
     // Unreadable bodies (bad JSON, unknown content type, too large, broken multipart) are
     // refused input.
