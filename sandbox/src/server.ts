@@ -13,6 +13,7 @@ import { helpersForThisMachine } from './http/localOnly.js'
 import { guardMultipart } from './http/multipart.js'
 import { createRouter } from './http/router.js'
 import { securityHeaders } from './http/securityHeaders.js'
+import { pointPlainHttpToHttps } from './http/tls.js'
 import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted, restOfBody } from './http/unreadable.js'
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
@@ -84,6 +85,7 @@ export async function buildServer(
     clientErrorHandler: (error, socket) => refuseUnparsed(error, socket, app.log),
     frameworkErrors: refuseUnrouted,
   }) as unknown as FastifyInstance
+  if (server.https) pointPlainHttpToHttps(app.server, server.https.cert)
   // Until something listens (tests that only inject), addresses name this machine.
   let listenOrigin = 'http://localhost'
   const publicOrigin = () => settings.publicOrigin ?? listenOrigin
