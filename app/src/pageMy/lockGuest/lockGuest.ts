@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MonthlyBenefit, PrivateBenefitOverview } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { floorThousands, toThousands } from '@/util'
 import { floorParts } from '../profit/amounts'
 

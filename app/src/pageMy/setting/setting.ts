@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { ClientVersionData, MchCurrent } from '@/api/types'
-import { createMessagePort } from '@/pages/login/rules'
-import { CLIENT_TYPE, createVersionUpdater, isEmptyOffer } from '@/pages/login/versionCheck'
+import { createMessagePort } from '@/util/accountRules'
+import { CLIENT_TYPE, createVersionUpdater, isEmptyOffer } from '@/app/versionCheck'
 import { hasData } from '@/pages/my/my'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 
 export type SettingAction = 'invoice' | 'service' | 'update' | 'signOut'
 

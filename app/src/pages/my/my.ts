@@ -5,7 +5,7 @@ import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
 import { money, toThousands } from '@/util'
 import { codeText } from '@/util/codeText'
 import { parseAmount, parseDecimal, toScaledInteger } from '@/util/decimal'
-import { createReplyGate } from './replyGate'
+import { createReplyGate } from '@/app/replyGate'
 
 export const STORE_INFO_ROUTE = '/pageMy/user/storeInfo'
 export const USER_ROUTE = '/pageMy/user/user'
