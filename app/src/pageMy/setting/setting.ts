@@ -4,8 +4,8 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import type { ClientVersionData, MchCurrent } from '@/api/types'
 import { createMessagePort } from '@/util/accountRules'
 import { CLIENT_TYPE, createVersionUpdater, isEmptyOffer } from '@/app/versionCheck'
-import { hasData } from '@/pages/my/my'
 import { createReplyGate } from '@/app/replyGate'
+import { hasData } from '@/util/hasData'
 
 export type SettingAction = 'invoice' | 'service' | 'update' | 'signOut'
 

@@ -4,6 +4,7 @@ import { checkNetwork } from '@/app/networkCheck'
 import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
 import { money, toThousands } from '@/util'
 import { codeText } from '@/util/codeText'
+import { hasData } from '@/util/hasData'
 import { parseAmount, parseDecimal, toScaledInteger } from '@/util/decimal'
 import { createReplyGate } from '@/app/replyGate'
 
@@ -91,14 +92,6 @@ function balance(value: unknown): number {
 
 const hasFields = (record: unknown): record is Partial<AccountBalances> =>
   typeof record === 'object' && record !== null && Object.keys(record).length > 0
-
-/** A reply's record counts as data when it holds anything at all. */
-export function hasData(value: unknown): boolean {
-  if (value === null || value === undefined || value === '' || value === false) return false
-  if (Array.isArray(value)) return value.length > 0
-  if (typeof value === 'object') return Object.keys(value).length > 0
-  return true
-}
 
 export const MASK = '******'
 
