@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { ownFonts } from './scripts/ownFonts'
-import { precompress } from './build/precompress'
-import { screenPreload } from './build/screenPreload'
+import { ownFonts } from './scripts/ownFonts.ts'
+import { precompress } from './build/precompress.ts'
+import { screenPreload } from './build/screenPreload.ts'
 
 export default defineConfig({
   plugins: [

@@ -3,6 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { buildApp } from './buildApp.mjs'
 
 const root = new URL('..', import.meta.url).pathname
 const built = join(root, 'app/dist/index.html')
@@ -32,9 +33,11 @@ const sources = Math.max(
   statSync(join(root, 'app/index.html')).mtimeMs,
 )
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log('Building the app…')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  process.stdout.write('Building the app… ')
+  const result = buildApp()
+  console.log(result.ok ? `built in ${result.seconds.toFixed(1)} s` : 'failed')
+  if (result.output) console.log(result.output)
+  if (!result.ok) process.exit(result.status)
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts', ...process.argv.slice(2)], {

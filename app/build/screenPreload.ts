@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { ENTRY_ROUTE, routes, screensOfAddress } from '../src/app/routes'
+import { ENTRY_ROUTE, routes, screensOfAddress } from '../src/app/routes.ts'
 
 /** One screen's address and the files its first paint needs beyond the entry's own. */
 export type ScreenFiles = Record<string, string[]>

@@ -46,6 +46,28 @@ test('a signed-in store sees its figures; tabs switch, a reload keeps the top pa
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
 })
 
+// Chromium on a machine with no network interface up calls itself offline: the tests' pages are
+// online whatever the machine's interfaces, and offline only when a test makes them so.
+test('the browser is online for the app until a test takes it offline, a second page too', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  await page.goto('/')
+  await expect(topPage(page).getByText('今日收入(元)')).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  await context.setOffline(true)
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+  const second = await context.newPage()
+  await expect.poll(() => second.evaluate(() => navigator.onLine)).toBe(false)
+  const back = page.evaluate(
+    () => new Promise<boolean>((resolve) => addEventListener('online', () => resolve(navigator.onLine))),
+  )
+  await context.setOffline(false)
+  expect(await back).toBe(true)
+  await expect.poll(() => second.evaluate(() => navigator.onLine)).toBe(true)
+})
+
 test('a tab shown without network sends the merchant to a login page that still draws', async ({
   page,
   context,

@@ -135,7 +135,9 @@ async function main(): Promise<void> {
         lan.length ? lan : [sandbox.url],
       ),
     )
-  lines.push(`Corvane sandbox at ${sandbox.url}`)
+  // Last, the address to open: on every address, the one a phone on the network opens.
+  const opened = ANY_HOST.includes(host) ? sandbox.app.sandbox.publicOrigin() : sandbox.url
+  lines.push(`Corvane sandbox at ${opened}`)
   console.log(lines.join('\n'))
   const stop = () => void sandbox.close().then(() => process.exit(0))
   process.once('SIGINT', stop)

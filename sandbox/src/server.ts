@@ -13,7 +13,8 @@ import { helpersForThisMachine } from './http/localOnly.js'
 import { guardMultipart } from './http/multipart.js'
 import { createRouter } from './http/router.js'
 import { securityHeaders } from './http/securityHeaders.js'
-import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted } from './http/unreadable.js'
+import { pointPlainHttpToHttps } from './http/tls.js'
+import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted, restOfBody } from './http/unreadable.js'
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
 import { uploadRoutes } from './onboarding/uploads.js'
@@ -86,6 +87,7 @@ export async function buildServer(
     clientErrorHandler: (error, socket) => refuseUnparsed(error, socket, app.log),
     frameworkErrors: refuseUnrouted,
   }) as unknown as FastifyInstance
+  if (server.https) pointPlainHttpToHttps(app.server, server.https.cert)
   // Until something listens (tests that only inject), addresses name this machine.
   let listenOrigin = 'http://localhost'
   const publicOrigin = () => settings.publicOrigin ?? listenOrigin
@@ -110,7 +112,8 @@ export async function buildServer(
   const bodies = bodyReadMarker()
   app.addHook('preValidation', bodies.hook)
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    await restOfBody(request.raw)
     if (error instanceof ApiError) return reply.code(200).send(error.toEnvelope())
     // Unreadable bodies (bad JSON, unknown content type, too large, broken multipart) are
     // refused input.

@@ -110,6 +110,47 @@ describe('the reply envelope', () => {
   })
 })
 
+describe('a body that is no record of parameters', () => {
+  const FORM_ENDPOINTS = [
+    '/api/clientVersion',
+    '/api/fund_acct/withdrawal/list',
+    '/api/fund_acct/merchant/share/list',
+    '/api/mch_info/get',
+    '/api/mch_info_ext/get',
+    '/api/mch_info_ext/initRate',
+    '/api/auth',
+  ]
+  const BODIES = ['[1,2]', '[]', '[{"storeId":1}]', '"x"', '7', 'true']
+  const cases = FORM_ENDPOINTS.flatMap((url) => BODIES.map((body) => [url, body]))
+
+  it.each(cases)('%s refuses the JSON body %s with code 4001', async (url, payload) => {
+    const { token } = await login(app, 'owner')
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+
+  it('is taken where the endpoint reads a list, and a record is refused there', async () => {
+    const { token } = await login(app, 'owner')
+    const [code] = (await call(app, 'GET', '/api/app/getReceivingCodeList', { token })).body.data as {
+      terminalSn: string
+    }[]
+    const records = [{ deviceNo: code.terminalSn, Lot: '120.100000', Lat: '30.200000' }]
+    const taken = await call(app, 'POST', '/api/device/binding/updatePosition', { token, json: records })
+    expect(taken.body.code).toBe(0)
+    const refused = await call(app, 'POST', '/api/device/binding/updatePosition', {
+      token,
+      json: records[0],
+    })
+    expect(refused.body).toEqual({ code: 4001, msg: '请求数据格式错误', data: null })
+  })
+})
+
 describe('server faults', () => {
   it('answers HTTP 500 with the fixed message when the database fails, and only then', async () => {
     const faulty = await testServer()
@@ -152,6 +193,58 @@ describe('requests refused before any route sees them', () => {
     expect(response.headers.get('content-type')).toMatch(/^application\/json/)
     expect(await response.json()).toEqual({ code: 4001, msg: '请求地址或请求头过长', data: null })
   })
+
+  /**
+   * Sends a body of `size` bytes in paced chunks over a socket, as a client does that reads the
+   * reply once it has sent everything, and answers what came back: the reply, or the socket
+   * error that cut it off.
+   */
+  function sendSlowly(size: number, chunked: boolean): Promise<string> {
+    return new Promise((resolve) => {
+      // Half-open: the server's end of the connection does not stop the sending.
+      const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true })
+      let raw = ''
+      socket.on('data', (chunk) => (raw += String(chunk)))
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
+      socket.on('close', () => resolve(raw))
+      socket.on('end', () => {
+        if (sent >= size) socket.end()
+      })
+      const length = chunked ? 'Transfer-Encoding: chunked' : `Content-Length: ${size}`
+      socket.write(
+        `POST /api/auth HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n${length}\r\n\r\n`,
+      )
+      const piece = 'a'.repeat(16 * 1024)
+      let sent = 0
+      const next = () => {
+        if (socket.destroyed) return
+        if (sent >= size) return void socket.end(chunked ? '0\r\n\r\n' : '')
+        sent += piece.length
+        socket.write(chunked ? `${piece.length.toString(16)}\r\n${piece}\r\n` : piece)
+        setTimeout(next, 1)
+      }
+      next()
+    })
+  }
+
+  it.each([
+    ['its length given', false],
+    ['sent in chunks', true],
+  ])(
+    'refuse a body over the limit, %s, only once the client has sent it, so every client reads the reply',
+    async (_case, chunked) => {
+      for (let i = 0; i < 6; i++) {
+        const raw = await sendSlowly(1.5 * 1024 * 1024, chunked)
+        expect(raw.split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+        expect(JSON.parse(raw.split('\r\n\r\n')[1])).toEqual({
+          code: 4001,
+          msg: '请求数据格式错误',
+          data: null,
+        })
+      }
+    },
+    30_000,
+  )
 
   it('answer a request that is no HTTP with the envelope and close the connection', async () => {
     const socket = connect(port, '127.0.0.1')

@@ -194,7 +194,7 @@ export async function npmStart(env: Record<string, string>, scheme: 'http' | 'ht
   let output = ''
   child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  const told = new RegExp(`Corvane sandbox at ${scheme}://127\\.0\\.0\\.1:\\d+\\n`)
+  const told = new RegExp(`Corvane sandbox at ${scheme}://\\S+:\\d+\\n`)
   try {
     await vi.waitFor(() => expect(output).toMatch(told), { timeout, interval: 100 })
   } catch (error) {

@@ -5,8 +5,9 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { X509Certificate } from 'node:crypto'
 import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { get as httpsGet } from 'node:https'
-import { tmpdir } from 'node:os'
+import { networkInterfaces, tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseOrigin } from '../src/config.js'
@@ -369,6 +370,90 @@ describe('HTTPS for phones on the network', () => {
     expect(moved.caCert).toBe(first.caCert)
     expect(new X509Certificate(moved.cert).subjectAltName).toContain('IP Address:10.0.0.7')
   })
+
+  /** A plain-HTTP request, as a browser sends one when http:// is typed. */
+  const plainHttp = (url: string, method = 'GET', host?: string) =>
+    new Promise<{ status: number; location?: string; body: string }>((resolve, reject) => {
+      const request = httpRequest(url, { method, headers: host ? { host } : {} }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode!, location: res.headers.location, body }))
+      })
+      request.on('error', reject)
+      request.end(method === 'POST' ? 'username=demo' : undefined)
+    })
+
+  it('answers plain HTTP on its port with the HTTPS address, and TLS there as before', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const certificate = await ensureCertificate(dir, ['localhost', '127.0.0.1', '::1'])
+    const sandbox = await startSandbox({
+      port: 0,
+      prodDb: ':memory:',
+      testDb: ':memory:',
+      appDir: null,
+      passwordHashCost: 4,
+      https: certificate,
+    })
+    const port = sandbox.port
+    try {
+      const secure = `https://127.0.0.1:${port}`
+      const plain = `http://127.0.0.1:${port}`
+      expect(await plainHttp(`${plain}/#/pages/login/login`)).toEqual({
+        status: 301,
+        location: `${secure}/`,
+        body: `This sandbox answers over HTTPS only: ${secure}/\n`,
+      })
+      expect((await plainHttp(`${plain}/sandbox/health`, 'GET', `localhost:${port}`)).location).toBe(
+        `https://localhost:${port}/sandbox/health`,
+      )
+      // A name the certificate does not cover, or no path of this server, is not handed back.
+      for (const [url, host] of [
+        [`${plain}/api/auth`, `evil.example:${port}`],
+        [`${plain}/x`, `127.0.0.1:${port}/@evil.example`],
+      ]) {
+        const { location } = await plainHttp(url, 'GET', host)
+        expect(location?.startsWith(`${secure}/`)).toBe(true)
+      }
+      const posted = await plainHttp(`${plain}/api/auth`, 'POST')
+      expect(posted).toMatchObject({ status: 400, location: `${secure}/api/auth` })
+
+      const get = (url: string) =>
+        new Promise<{ status: number; body: string }>((resolve, reject) => {
+          httpsGet(url, { ca: certificate.caCert }, (res) => {
+            let body = ''
+            res.on('data', (c: Buffer) => (body += c.toString()))
+            res.on('end', () => resolve({ status: res.statusCode!, body }))
+          }).on('error', reject)
+        })
+      expect((await get(`${secure}/sandbox/health`)).status).toBe(200)
+      // The peer's address still reaches the routes: the helpers answer this machine.
+      const sms = JSON.parse((await get(`${secure}/sandbox/sms?phone=13812345678`)).body)
+      expect(sms.code).not.toBe(403)
+    } finally {
+      await sandbox.close()
+    }
+  })
+
+  it('npm start on every address names last the address a phone opens, over HTTPS', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))
+    const lan = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+    const { child, output, url } = await npmStart(
+      { HOST: '0.0.0.0', HTTPS: '1', SANDBOX_DATA_DIR: dataDir },
+      'https',
+      25_000,
+    )
+    try {
+      const port = new URL(url).port
+      expect(url).toBe(`https://${lan ?? '127.0.0.1'}:${port}`)
+      expect(output().trimEnd().split('\n').at(-1)).toBe(`Corvane sandbox at ${url}`)
+      const { status, location } = await plainHttp(`http://127.0.0.1:${port}/`)
+      expect({ status, location }).toEqual({ status: 301, location: `https://127.0.0.1:${port}/` })
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 30_000)
 
   it('npm start with HTTPS=1 serves over TLS with the kept certificate, tells how to trust it and offers the authority', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))

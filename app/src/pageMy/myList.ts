@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiParams, ApiResponse } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import type { LoadStatus } from '@/util/loadState'
 import { pageCountOf } from '@/util/pageCount'
 

@@ -31,7 +31,8 @@ export class Params {
   static of(request: FastifyRequest): Params {
     const source = request.method === 'GET' ? request.query : request.body
     if (source === undefined || source === null) return new Params({})
-    // A JSON list names no parameters; the few endpoints that take one read the body themselves.
+    // A JSON list names no parameters; the router lets one through only to the endpoints that
+    // take it, which read the body themselves.
     if (Array.isArray(source)) return new Params({})
     if (typeof source !== 'object') throw badInput(Msg.BAD_BODY)
     return new Params(source as Record<string, unknown>)

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiEnv } from '../env.js'
 import type { Session } from '../security/tokens.js'
-import type { Envelope } from './envelope.js'
+import { Msg } from '../codes.js'
+import { badInput, type Envelope } from './envelope.js'
 import { idempotent } from './idempotency.js'
 import { Params } from './params.js'
 import { requireSession, requireStoreSession } from './session.js'
@@ -25,6 +26,8 @@ export interface RouteOptions {
    * every repeat gets the first reply (see http/idempotency.ts).
    */
   idempotent?: boolean
+  /** The body is a JSON list (position records), which the handler reads itself. */
+  listBody?: boolean
 }
 
 type Add = {
@@ -49,6 +52,16 @@ export function createRouter(app: FastifyInstance, env: ApiEnv): ApiRouter {
       method,
       url: path,
       handler: async (request, reply) => {
+        // A body must be a record of parameters (or the list an endpoint takes), whether or not
+        // the handler reads any: a list or a bare value is unreadable, not "no fields".
+        const body: unknown = request.body
+        if (
+          body !== undefined &&
+          body !== null &&
+          (typeof body !== 'object' || (Array.isArray(body) && !options.listBody))
+        ) {
+          throw badInput(Msg.BAD_BODY)
+        }
         // Read on first use: a JSON list body (position records) is no parameter record.
         let params: Params | undefined
         const paramsOf = () => (params ??= Params.of(request))

@@ -5,7 +5,8 @@
 // from the same authority, so the phone keeps trusting it.
 import { X509Certificate } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIP } from 'node:net'
+import { createServer as createHttpServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { isIP, type Server, type Socket } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { generate } from 'selfsigned'
@@ -165,4 +166,75 @@ export async function ensureCertificate(
     names,
     made,
   }
+}
+
+/** The first byte of a TLS handshake record; plain HTTP starts with a method's letter. */
+const TLS_HANDSHAKE = 0x16
+/** A connection that says nothing for this long is closed before either server sees it. */
+const FIRST_BYTE_MS = 30_000
+
+const sameName = (name: string) => (isIP(name) === 6 ? expandIpv6(name) : name.toLowerCase())
+
+/**
+ * Where a plain-HTTP request to the HTTPS port is pointed: the same address over HTTPS, by the
+ * name it was asked for when the certificate covers that name, else by the address it reached.
+ */
+function httpsAddressOf(request: IncomingMessage, covered: Set<string>): string {
+  const socket = request.socket
+  const port = socket.localPort
+  const asked = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::\d+)?$/.exec(request.headers.host ?? '')?.[1]
+  const local = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.)/, '')
+  const host =
+    asked && covered.has(sameName(asked.replace(/^\[|\]$/g, '')))
+      ? asked
+      : isIP(local) === 6
+        ? `[${local}]`
+        : local
+  const url = request.url ?? '/'
+  const path = url.startsWith('/') && !url.startsWith('//') ? url : '/'
+  return `https://${host}:${port}${path}`
+}
+
+function pointToHttps(covered: Set<string>) {
+  return (request: IncomingMessage, response: ServerResponse) => {
+    const target = httpsAddressOf(request, covered)
+    const body = `This sandbox answers over HTTPS only: ${target}\n`
+    response.writeHead(request.method === 'GET' || request.method === 'HEAD' ? 301 : 400, {
+      Location: target,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    })
+    response.end(request.method === 'HEAD' ? undefined : body)
+  }
+}
+
+/**
+ * Lets the HTTPS port answer someone who typed http://: a connection that starts with a TLS
+ * handshake goes to the HTTPS server as before; any other gets a short plain reply pointing at
+ * the same address over HTTPS, instead of no answer at all.
+ */
+export function pointPlainHttpToHttps(server: Server, cert: string): void {
+  const covered = new Set([...namesOf(new X509Certificate(cert))].map(sameName))
+  const plain = createHttpServer(pointToHttps(covered))
+  const secure = server.listeners('connection') as ((socket: Socket) => void)[]
+  server.removeAllListeners('connection')
+  server.on('connection', (socket: Socket) => {
+    const drop = () => socket.destroy()
+    const timer = setTimeout(drop, FIRST_BYTE_MS)
+    socket.once('error', drop)
+    socket.once('data', (first: Buffer) => {
+      clearTimeout(timer)
+      socket.off('error', drop)
+      socket.pause()
+      // The TLS socket takes over the connection and reads what was put back first.
+      socket.unshift(first)
+      if (first[0] === TLS_HANDSHAKE) {
+        for (const listener of secure) listener.call(server, socket)
+      } else {
+        plain.emit('connection', socket)
+        socket.resume()
+      }
+    })
+  })
 }

@@ -3,6 +3,7 @@
 // address that cannot be decoded) and the multipart reader (a body without its boundary or cut
 // short), whose own replies would be bare HTTP errors or a 500.
 import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { Code, Msg } from '../codes.js'
 import type { Envelope } from './envelope.js'
@@ -68,4 +69,26 @@ export function bodyReadMarker() {
       // Only the upload's scope has the multipart reader.
       typeof request.isMultipart === 'function' && request.isMultipart() && !read.has(request),
   }
+}
+
+/** How long the rest of a refused body is read before the refusal goes out regardless. */
+export const DRAIN_LIMIT_MS = 10_000
+
+/**
+ * Reads and drops what is left of a request's body. A refusal sent while the client is still
+ * sending (a body over the limit) closes the connection under it, and a client still writing
+ * gets a reset instead of the reply; one that keeps sending past the limit of time gets it anyway.
+ */
+export function restOfBody(raw: IncomingMessage, limitMs = DRAIN_LIMIT_MS): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      raw.off('end', done).off('close', done).off('error', done)
+      resolve()
+    }
+    const timer = setTimeout(done, limitMs)
+    raw.on('end', done).on('close', done).on('error', done)
+    raw.resume()
+  })
 }

@@ -42,7 +42,7 @@ export function degrees(value: unknown, name: string, limit: number, outOfRange:
 
 export const positionRoutes: ApiRoutes = (api) => {
   /** updatePosition (JSON list of `deviceNo`, `Lot`, `Lat`): all records or none are taken. */
-  api.post('/device/binding/updatePosition', ({ env, request, storeSession }) => {
+  api.post('/device/binding/updatePosition', { listBody: true }, ({ env, request, storeSession }) => {
     const session = storeSession()
     const body = request.body
     if (!Array.isArray(body)) throw badInput(Msg.BAD_BODY)

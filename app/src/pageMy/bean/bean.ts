@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AccountBalances, BeanEntry } from '@/api/types'
 import type { PageContext } from '@/app/context'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
 import { signedCount } from '@/util/money'

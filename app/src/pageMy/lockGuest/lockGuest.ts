@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MonthlyBenefit, PrivateBenefitOverview } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { floorParts, floorThousands, partsText } from '@/util/money'
 
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { FundOverview, WalletEntry } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { decimal } from '@/util'
 import { parseDecimal } from '@/util/decimal'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'

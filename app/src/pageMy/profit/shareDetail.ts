@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ShareMerchant, ShareReward } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { floorThousands } from '@/util'
 import { pageCountOf } from '@/util/pageCount'
 import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { BankCard, WithdrawalPlan } from '@/api/types'
-import { createReplyGate } from '@/pages/my/replyGate'
+import { createReplyGate } from '@/app/replyGate'
 import { decimal, money } from '@/util'
 import { parseDecimal, toScaledInteger } from '@/util/decimal'
 import { costText, fenToYuanParts, partsText } from '@/util/money'

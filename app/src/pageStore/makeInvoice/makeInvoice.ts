@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { InvoiceAmountRow, InvoiceEntry, InvoiceGroup, InvoicePaper } from '@/api/types'
-import type { RangePickerConfirm } from '@/pageMy/components/datePickerRange/datePickerRange'
+import type { RangePickerConfirm } from '@/components/datePickerRange/datePickerRange'
 import { codeText } from '@/util/codeText'
 import { parseDecimal } from '@/util/decimal'
 import { asGiven } from '@/util/money'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, isValidPassword, PHONE_PATTERN, refusalText } from './rules'
+import { createMessagePort, isValidPassword, PHONE_PATTERN, refusalText } from '@/util/accountRules'
 
 /** Seconds before another code may be asked for. */
 export const CODE_INTERVAL = 60

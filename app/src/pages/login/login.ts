@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
-import { createMessagePort, refusalText } from './rules'
-import { createVersionUpdater } from './versionCheck'
+import { createMessagePort, refusalText } from '@/util/accountRules'
+import { createVersionUpdater } from '@/app/versionCheck'
 
 export const STORE_ROUTE = '/pages/store/store'
 export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, pathOf, refused, replyTo, sentTo } from '@/test/fakePage'
-import { BTN_LIST, createMyPage, ENTRY_TEXTS, gridCells, MASK, WEBVIEW_ROUTE } from './my'
+import { BTN_LIST, createMyPage, ENTRY_TEXTS, entryTextOf, gridCells, MASK, WEBVIEW_ROUTE } from './my'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -110,6 +110,13 @@ describe('each showing of the My tab', () => {
 })
 
 describe('the application state', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a state sent as %j has no banner text',
+    (entryStatus) => {
+      expect(entryTextOf(entryStatus)).toBe('')
+    },
+  )
+
   it.each([
     ['0', ENTRY_TEXTS['0'], '/pageMy/mchApply/mchApply', undefined],
     ['1', '商户进件审核中，查看详情>', '/pageMy/mchApply/applyResult', { status: '1' }],

@@ -4,9 +4,11 @@ import { checkNetwork } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { AccountBalances, EcologyApp, MchCurrent } from '@/api/types'
 import { money } from '@/util'
+import { codeText } from '@/util/codeText'
+import { hasData } from '@/util/hasData'
 import { parseDecimal } from '@/util/decimal'
 import { fenFloorParts, partsText, yuanFloorParts } from '@/util/money'
-import { createReplyGate } from './replyGate'
+import { createReplyGate } from '@/app/replyGate'
 
 export const STORE_INFO_ROUTE = '/pageMy/user/storeInfo'
 export const USER_ROUTE = '/pageMy/user/user'
@@ -26,7 +28,7 @@ export const ENTRY_TEXTS: Readonly<Record<string, string>> = {
 
 export function entryTextOf(entryStatus: unknown): string {
   return typeof entryStatus === 'string' || typeof entryStatus === 'number'
-    ? (ENTRY_TEXTS[String(entryStatus)] ?? '')
+    ? (codeText(ENTRY_TEXTS, entryStatus) ?? '')
     : ''
 }
 
@@ -67,14 +69,6 @@ function balance(value: unknown): number {
 
 const hasFields = (record: unknown): record is Partial<AccountBalances> =>
   typeof record === 'object' && record !== null && Object.keys(record).length > 0
-
-/** A reply's record counts as data when it holds anything at all. */
-export function hasData(value: unknown): boolean {
-  if (value === null || value === undefined || value === '' || value === false) return false
-  if (Array.isArray(value)) return value.length > 0
-  if (typeof value === 'object') return Object.keys(value).length > 0
-  return true
-}
 
 export const MASK = '******'
 

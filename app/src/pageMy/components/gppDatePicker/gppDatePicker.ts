@@ -2,7 +2,7 @@ import {
   createRangePicker,
   type RangePickerDeps,
   type RangePickerProps,
-} from '@/pageMy/components/datePickerRange/datePickerRange'
+} from '@/components/datePickerRange/datePickerRange'
 
 export {
   LONG_TERM,
@@ -10,7 +10,7 @@ export {
   type RangePickerConfirm,
   type RangePickerEmit,
   type RangePickerProps,
-} from '@/pageMy/components/datePickerRange/datePickerRange'
+} from '@/components/datePickerRange/datePickerRange'
 
 /** The validity-period picker of the application form: no limit on the span, "长期" allowed. */
 export function createGppDatePicker(props: RangePickerProps, deps: RangePickerDeps) {

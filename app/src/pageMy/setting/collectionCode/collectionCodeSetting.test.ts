@@ -128,6 +128,21 @@ describe('settings of one collection code', () => {
 
 describe('the print and voice switches', () => {
   it.each([
+    [1, 1],
+    ['1', 1],
+    [true, 1],
+    ['true', 1],
+    [0, 0],
+    ['0', 0],
+    [false, 0],
+    ['false', 0],
+    [undefined, 0],
+  ])('a flag sent as %j shows the switch as %i', async (sent, shown) => {
+    const { vm } = await panel({ printSetting: { printFlag: sent }, voiceSetting: { voiceFlag: sent } })
+    expect(vm.data).toMatchObject({ printFlag: shown, voiceFlag: shown })
+  })
+
+  it.each([
     ['printChange', 'printSwitch', 'printFlag'],
     ['voiceChange', 'voiceSwitch', 'voiceFlag'],
   ] as const)(
@@ -183,8 +198,10 @@ describe('refreshing the code’s position', () => {
     await vm.confirmPosition()
     const [sent] = sentTo(ctx, 'updatePosition')
     expect(sent.headers['content-type']).toContain('json')
-    expect(JSON.parse(sent.body!)).toEqual([{ deviceNo: CODE, Lot: 120.123457, Lat: 30.987654 }])
+    // Text with six decimals, as the store's and the terminals' positions are sent.
+    expect(JSON.parse(sent.body!)).toEqual([{ deviceNo: CODE, Lot: '120.123457', Lat: '30.987654' }])
     expect(vm.data).toMatchObject({ lot: '120.123457', lat: '30.987654' })
+    expect(ctx.platform.fake.loading.titles).toContain('定位中...')
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
 
@@ -196,7 +213,7 @@ describe('refreshing the code’s position', () => {
     const { ctx, vm } = await panel()
     ctx.platform.fake.location.next.push(failure)
     await vm.confirmPosition()
-    expect(ctx).toHaveToasted(text)
+    expect(ctx.platform.fake.toasts).toEqual([expect.objectContaining({ title: text, duration: 3000 })])
     expect(sentTo(ctx, 'updatePosition')).toEqual([])
     expect(vm.data).toMatchObject({ lot: '120.1692', lat: '30.2431', locating: false })
     expect(ctx.platform.fake.loading.visible).toBe(false)
@@ -213,6 +230,25 @@ describe('refreshing the code’s position', () => {
     await vm.confirmPosition()
     expect(sentTo(ctx, 'updatePosition')).toHaveLength(2)
     expect(vm.data.lot).toBe('120.1692')
+  })
+
+  it('a position that comes after the code was collapsed sends and tells nothing', async () => {
+    for (const answer of [{ longitude: 121, latitude: 31 }, new LocationError('timeout')]) {
+      const { ctx, vm } = await panel()
+      let settle!: () => void
+      ctx.platform.fake.location.next.push(
+        new Promise(
+          (resolve, reject) => (settle = () => (answer instanceof Error ? reject(answer) : resolve(answer))),
+        ),
+      )
+      const pending = vm.confirmPosition()
+      vm.remove()
+      settle()
+      await pending
+      expect(sentTo(ctx, 'updatePosition')).toEqual([])
+      expect(ctx.platform.fake.toasts).toEqual([])
+      expect(ctx.platform.fake.loading.visible).toBe(false)
+    }
   })
 
   it('a second "确定" while the phone looks for its position does nothing', async () => {

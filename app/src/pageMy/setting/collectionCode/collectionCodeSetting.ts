@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import type { LinkedDevice } from '@/api/types'
+import type { Flag, LinkedDevice } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
-import { locationFailureText } from '@/platform/location'
 import type { NavService } from '@/platform/types'
+import { locateHere } from '../../locateHere'
+import { isOn } from '../components/deviceRows'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/printingEquipment'
 export const SPEAKER_CHOICE = '/pageMy/setting/collectionCode/cloudSound'
@@ -18,10 +19,8 @@ export type PanelContext = Pick<PageContext, 'api' | 'tool' | 'ui' | 'platform' 
   nav: Pick<NavService, 'navigateTo'>
 }
 
-const flag = (value: unknown) => (value === true || Number(value) === 1 ? 1 : 0)
+const flag = (value: Flag | undefined) => (isOn(value) ? 1 : 0)
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-/** Six decimals: about ten centimetres, finer than any phone's fix. */
-const degrees = (value: number) => Number(value.toFixed(6))
 
 export const printerText = (d: LinkedDevice) =>
   d.terminalModel ? `${d.terminalModel}：${d.terminalSn ?? ''}` : '请选择'
@@ -72,23 +71,13 @@ export function createCollectionCodeSetting(ctx: PanelContext, value: string) {
     // Without a code (the page opened on its own) there is nothing to place.
     if (data.locating || !data.value) return
     data.locating = true
-    ctx.ui.showLoading({ title: '定位中', mask: true })
     try {
-      let position
-      try {
-        position = await ctx.platform.location.getCurrent()
-      } catch (err) {
-        ctx.log('location failed', err)
-        ctx.ui.hideLoading()
-        ctx.ui.toast({ title: locationFailureText(err), icon: 'none', duration: 2000 })
-        return
-      }
-      const lot = degrees(position.longitude)
-      const lat = degrees(position.latitude)
-      await ctx.api.updatePosition([{ deviceNo: data.value, Lot: lot, Lat: lat }]).then(
+      const here = await locateHere(ctx, () => removed)
+      if (!here) return
+      await ctx.api.updatePosition([{ deviceNo: data.value, Lot: here.lot, Lat: here.lat }]).then(
         () => {
-          data.lot = String(lot)
-          data.lat = String(lat)
+          data.lot = here.lot
+          data.lat = here.lat
         },
         (err) => ctx.log('updatePosition failed', err),
       )

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import { isValidPassword } from '@/pages/login/rules'
+import { isValidPassword } from '@/util/accountRules'
 import { createPasswordForm } from '../components/passwordForm'
 
 export const LOGIN_ROUTE = '/pages/login/login'

@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import { REFUND_PASSWORD_PATTERN } from '@/pages/login/rules'
+import { REFUND_PASSWORD_PATTERN } from '@/util/accountRules'
 import { createPasswordForm } from '../components/passwordForm'
 
 export function createModifyRefundPasswordPage(ctx: PageContext) {

@@ -101,7 +101,7 @@ describe('the terminal list', () => {
     page.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.posList.map((t) => t.terminalSn)).toEqual(fleet(20).map((t) => t.terminalSn))
-    expect(page.data).toMatchObject({ page: 1, checked: [], selectedPosList: [] })
+    expect(page.data).toMatchObject({ page: 1, checked: [] })
     expect(ctx.pullDownStopped).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(ctx.pullDownStopped).toBe(1)
@@ -128,18 +128,6 @@ describe('the terminal list', () => {
 })
 
 describe('ticks', () => {
-  it('ticking the first and third terminals selects two records with their own coordinates', async () => {
-    const all = [terminal(1, true), terminal(2, false), terminal(3, true)]
-    const { page } = await loaded(all)
-    page.checkboxChange([0, 2])
-    expect(page.data.selectedPosList).toEqual([
-      { deviceNo: all[0].terminalSn, Lot: all[0].lot, Lat: all[0].lat },
-      { deviceNo: all[2].terminalSn, Lot: all[2].lot, Lat: all[2].lat },
-    ])
-    page.checkboxChange([2])
-    expect(page.data.selectedPosList.map((r) => r.deviceNo)).toEqual([all[2].terminalSn])
-  })
-
   it('"批量更新" with nothing ticked says "请选择设备" and asks nothing', async () => {
     const { ctx, page, asked } = await loaded()
     page.batchUpdate()
@@ -186,11 +174,7 @@ describe('updating positions from the phone’s location', () => {
         { deviceNo: all[3].terminalSn, ...here },
       ],
     ])
-    expect(page.data.selectedPosList).toEqual([
-      { deviceNo: all[0].terminalSn, ...here },
-      { deviceNo: all[3].terminalSn, ...here },
-    ])
-    expect(page.data.posList[1].lot).toBe(all[1].lot)
+    expect(page.data.posList.map((t) => t.lot)).toEqual([here.Lot, all[1].lot, all[2].lot, here.Lot])
   })
 
   it.each([

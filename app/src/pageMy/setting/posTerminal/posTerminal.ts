@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PosTerminal, PositionRecord } from '@/api/types'
+import type { PosTerminal } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { pageCountOf } from '@/util/pageCount'
 import { locateHere } from '../../locateHere'
@@ -10,8 +10,6 @@ export const POSITION_QUESTION = '确定更新经纬度吗？'
 export interface QuestionBox {
   showToast(content?: string, title?: string): void
 }
-
-/** Coordinates go to the server as text with six decimals (about 0.1 m). */
 
 /** A recorded coordinate as shown after "经度：" and "纬度：". */
 export function coordinateText(value: PosTerminal['lot']): string {
@@ -24,7 +22,6 @@ export function createPosTerminalPage(ctx: PageContext) {
     page: 1,
     limit: 20,
     total: '' as number | '',
-    selectedPosList: [] as PositionRecord[],
     /** The ticked rows, by their position in `posList`. */
     checked: [] as number[],
     btnList: ['确定', '取消'],
@@ -78,7 +75,6 @@ export function createPosTerminalPage(ctx: PageContext) {
     data.page = 1
     data.posList = []
     data.checked = []
-    data.selectedPosList = []
     void getPosList()
     ctx.timers.setTimeout(() => ctx.nav.stopPullDownRefresh(), 1000)
   }
@@ -90,15 +86,8 @@ export function createPosTerminalPage(ctx: PageContext) {
     return getPosList().finally(() => ctx.ui.hideLoading())
   }
 
-  const recordOf = (row: PosTerminal): PositionRecord => ({
-    deviceNo: row.terminalSn,
-    Lot: row.lot === null || row.lot === undefined ? '' : String(row.lot),
-    Lat: row.lat === null || row.lat === undefined ? '' : String(row.lat),
-  })
-
   function checkboxChange(values: number[]) {
     data.checked = values.filter((i) => Number.isInteger(i) && i >= 0 && i < data.posList.length)
-    data.selectedPosList = data.checked.map((i) => recordOf(data.posList[i]))
   }
 
   function ask(rows: PosTerminal[]) {
@@ -115,7 +104,7 @@ export function createPosTerminalPage(ctx: PageContext) {
 
   /** "批量更新". */
   function batchUpdate() {
-    if (data.selectedPosList.length === 0) {
+    if (data.checked.length === 0) {
       ctx.ui.toast({ title: '请选择设备', icon: 'none' })
       return
     }
@@ -141,7 +130,6 @@ export function createPosTerminalPage(ctx: PageContext) {
         row.lot = Lot
         row.lat = Lat
       }
-      checkboxChange(data.checked)
       ctx.ui.hideLoading()
       ctx.ui.toast({ title: '更新成功', icon: 'none' })
     } catch (err) {

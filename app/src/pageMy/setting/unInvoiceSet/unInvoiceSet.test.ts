@@ -44,7 +44,7 @@ describe('invoice registration rules', () => {
     ['a four-character bank', { openBank: '工商银行' }, '开户银行限5-50个字符'],
     ['a five-digit account', { bankAccount: '12020' }, '银行账号限6-20个字符'],
     ['a one-character payee', { payee: '王' }, '收款人限2-20个字符'],
-    ['a blank reviewer', { reviewer: '  ' }, '复核人限2-20个字符'],
+    ['a one-character reviewer', { reviewer: '陈' }, '复核人限2-20个字符'],
     ['a one-character drawer', { drawer: '李' }, '开票人限2-20个字符'],
   ])('refuse %s', (_, change, message) => {
     expect(checkInvoiceInfo(valid(change))).toBe(message)
@@ -55,6 +55,9 @@ describe('invoice registration rules', () => {
     ['a tax rate of 20', { taxRate: '20' }],
     ['a tax rate of 0', { taxRate: '0' }],
     ['a two-character name of four bytes each', { enterpriseFullName: '𠀋𠀋' }],
+    // Characters are counted as typed, blanks too: the server has the last word on them.
+    ['a five-character address with blanks', { saleAddress: ' 人民路 ' }],
+    ['a blank and a character as the payee', { payee: '王 ' }],
   ])('accept %s', (_, change) => {
     expect(checkInvoiceInfo(valid(change))).toBeNull()
   })
@@ -85,8 +88,6 @@ describe('invoice registration form', () => {
       '请选择',
       '请选择',
     ])
-    page.openPicker('invoiceType')
-    expect(page.data.picker).toBe('invoiceType')
     page.choose('invoiceType', INVOICE_TYPES[3])
     page.choose('enterpriseType', ENTERPRISE_TYPES[0])
     expect(page.data.invoiceInfo).toMatchObject({
@@ -95,7 +96,6 @@ describe('invoice registration form', () => {
       enterpriseType: '1',
       enterpriseName: '小规模纳税人',
     })
-    expect(page.data.picker).toBe('')
   })
 
   it('toasts the broken rule and sends nothing', async () => {
@@ -127,7 +127,7 @@ describe('invoice registration form', () => {
     const { ctx, page } = opened()
     replyTo(ctx, 'invoiceAdd', refused(12124, '该门店已登记发票信息，请勿重复提交'))
     await page.submit()
-    expect(ctx).toHaveToasted('该门店已登记发票信息，请勿重复提交')
+    expect(ctx.platform.fake.toasts.map((t) => t.title)).toEqual(['该门店已登记发票信息，请勿重复提交'])
     expect(ctx.platform.fake.nav.filter((n) => n.kind === 'redirectTo')).toEqual([])
     expect(page.data.submitting).toBe(false)
   })

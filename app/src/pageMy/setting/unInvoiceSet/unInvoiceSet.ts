@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { isRefusal } from '@/api'
 import type { InvoiceInfo } from '@/api/types'
+import type { PickerOption } from '@/pageMy/components/applyPicker/applyPicker'
 
 export const INVOICE_DETAILS = '/pageMy/setting/invoiceSet/invoiceSet'
-
-/** The server's answer to a store that has registered already. */
-export const ALREADY_REGISTERED = 12124
 
 export interface ChoiceOption {
   value: string
@@ -55,8 +52,8 @@ export const CHOICES: Record<ChoiceKey, readonly ChoiceOption[]> = {
   invoiceType: INVOICE_TYPES,
 }
 
-// Blanks around a text are no characters of it: the server keeps the text without them.
-const length = (text: string) => [...text.trim()].length
+// Characters, not UTF-16 units: a name of rare characters is not twice as long.
+const length = (text: string) => [...text].length
 
 type Rule = (info: InvoiceInfo) => string | null
 const atLeast =
@@ -112,26 +109,15 @@ export function emptyInvoiceInfo(): InvoiceInfo {
 export function createUnInvoiceSetPage(ctx: PageContext) {
   const data = reactive({
     invoiceInfo: emptyInvoiceInfo(),
-    /** The choice whose picker is open. */
-    picker: '' as ChoiceKey | '',
     /** The registration is on its way: further taps send nothing. */
     submitting: false,
   })
 
   let unloaded = false
 
-  function openPicker(key: ChoiceKey) {
-    data.picker = key
-  }
-
-  function closePicker() {
-    data.picker = ''
-  }
-
-  function choose(key: ChoiceKey, option: ChoiceOption) {
-    data.invoiceInfo[key] = option.value
+  function choose(key: ChoiceKey, option: PickerOption) {
+    data.invoiceInfo[key] = String(option.value)
     data.invoiceInfo[key === 'enterpriseType' ? 'enterpriseName' : 'invoiceName'] = option.text
-    data.picker = ''
   }
 
   function toast(title: string) {
@@ -155,12 +141,8 @@ export function createUnInvoiceSetPage(ctx: PageContext) {
           toast('提交成功')
           ctx.nav.redirectTo(INVOICE_DETAILS)
         },
-        (err: unknown) => {
-          ctx.log('invoiceAdd failed', err)
-          if (isRefusal(err) && Number(err.code) === ALREADY_REGISTERED && typeof err.msg === 'string') {
-            toast(err.msg)
-          }
-        },
+        // A second registration's message (12124) included: the request layer has shown it.
+        (err: unknown) => ctx.log('invoiceAdd failed', err),
       )
       .finally(() => {
         // Once the page is gone the indicator on screen may be another page's.
@@ -175,5 +157,5 @@ export function createUnInvoiceSetPage(ctx: PageContext) {
     unloaded = true
   }
 
-  return { data, onUnload, openPicker, closePicker, choose, submit }
+  return { data, onUnload, choose, submit }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isValidPassword, PHONE_PATTERN, REFUND_PASSWORD_PATTERN } from './rules'
+import { isValidPassword, PHONE_PATTERN, REFUND_PASSWORD_PATTERN } from './accountRules'
 
 describe('phone number pattern', () => {
   const accepted = [
