@@ -56,6 +56,18 @@ describe('broadcast page', () => {
     expect(page.data.voiceQrCodeList).toEqual([])
   })
 
+  it.each([
+    [true, 1],
+    ['true', 1],
+    ['1', 1],
+    [0, 0],
+    ['false', 0],
+    [null, 0],
+  ])('reads a flag of %j as %i', async (value, status) => {
+    const { page } = await shown({ printFlag: value }, { voiceFlag: value })
+    expect([page.data.printStatus, page.data.voiceStatus]).toEqual([status, status])
+  })
+
   it('keeps its state when a detail request fails', async () => {
     const ctx = createFakePageContext({ store: DEMO_STORE })
     replyTo(ctx, 'orderPrintDetail', refused(4004, '门店不存在'))

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import type { PrintTerminal, VoiceQrCode } from '@/api/types'
+import type { Flag, PrintTerminal, VoiceQrCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { isOn } from '../components/deviceRows'
 import { createRemovalQuestion } from '../components/removalQuestion'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
 export const CODE_CHOICE = '/pageMy/setting/broadcast/codeCard'
 
-const flag = (value: unknown) => (Number(value) === 1 ? 1 : 0)
+const flag = (value: Flag | undefined) => (isOn(value) ? 1 : 0)
 
 /** "型号: 编号" of the linked printer, or "请选择" while none is linked. */
 export function printerText(terminal: PrintTerminal): string {
