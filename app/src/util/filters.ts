@@ -1,4 +1,4 @@
-import { fenToYuanParts, formatFen, groupThousands, type AmountInput } from './money'
+import { fenToYuanParts, formatFen, groupThousands, type AmountInput } from './moneyCore'
 
 /** Fen as whole yuan and two-digit fraction: 123456 gives ["1234", "56"]. */
 export function decimal(fen: AmountInput): [string, string] {

@@ -14,7 +14,7 @@ import {
   removeDateStr,
   stringToDate,
 } from './date'
-import { amountFormatting } from './money'
+import { amountFormatting } from './moneyCore'
 import { sensitivity } from './phone'
 import { createSession } from './session'
 import type { Log } from './types'
@@ -56,7 +56,7 @@ export type Tool = ReturnType<typeof createTool>
 
 export { STORAGE_KEYS, type StoreObject, type Session } from './session'
 export { decimal, money, toThousands, doubleToThousands } from './filters'
-export { floorThousands, groupThousands, type AmountInput } from './money'
+export { floorThousands, groupThousands, type AmountInput } from './moneyCore'
 export { Format } from './format'
 export type { DateInput } from './date'
 export type { SavedImage } from './images'

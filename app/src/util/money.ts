@@ -1,56 +1,39 @@
 // Every amount text of the app. Amounts arrive in two units, fen (integer hundredths) and yuan
 // (a number or text with decimals); each function's name says which one it takes. All of them
 // work on the decimal text, so no binary fraction ever reaches what the merchant sees.
-import { parseAmount, parseDecimal, toScaledInteger, type Decimal, type Rounding } from './decimal'
+import { parseAmount, parseDecimal, toScaledInteger, type Decimal } from './decimal'
+import {
+  grouped,
+  groupThousands,
+  joined,
+  partsOf,
+  splitScaled,
+  yuanFloorParts,
+  fenToYuanParts,
+  formatFen,
+  type AmountInput,
+  type AmountParts,
+} from './moneyCore'
 
-/** An amount as the server or a page hands it over; empty or absent counts as 0. */
-export type AmountInput = number | string | null | undefined
-
-/** Whole part and fraction of an amount, as texts: ["1234", "56"]. */
-export type AmountParts = [string, string]
-
-/** Groups a whole number's digits by three from the right: "-1234567" gives "-1,234,567". */
-export function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+$)/g, ',')
-}
-
-/** Whole part (signed) and `places`-digit fraction of a count of 10^-places units. */
-function splitScaled(scaled: bigint, places: number): AmountParts {
-  const negative = scaled < 0n
-  const magnitude = negative ? -scaled : scaled
-  const unit = 10n ** BigInt(places)
-  return [(negative ? '-' : '') + String(magnitude / unit), String(magnitude % unit).padStart(places, '0')]
-}
-
-/**
- * An amount as whole part and `places`-digit fraction, after scaling it by 10^`scaleBy` to a
- * whole number (fen: 0, yuan at two decimals: 2); null when not an amount.
- */
-function partsOf(amount: unknown, places: number, scaleBy: number, rounding: Rounding): AmountParts | null {
-  const value = parseAmount(amount)
-  return value && splitScaled(toScaledInteger(value, scaleBy, rounding), places)
-}
-
-const joined = (parts: AmountParts | null) => (parts ? `${parts[0]}.${parts[1]}` : '')
-const grouped = (parts: AmountParts | null) => (parts ? `${groupThousands(parts[0])}.${parts[1]}` : '')
-
-/** Fen as whole yuan and two-digit fraction, rounded half-up; null when not an amount. */
-export const fenToYuanParts = (fen: AmountInput) => partsOf(fen, 2, 0, 'halfUp')
+export {
+  amountFormatting,
+  fenToYuanParts,
+  floorThousands,
+  formatFen,
+  groupThousands,
+  yuanFloorParts,
+  type AmountInput,
+  type AmountParts,
+} from './moneyCore'
 
 /** Fen cut down to a whole fen, as whole yuan and cents: 123456789.9 gives ["1234567", "89"]. */
 export const fenFloorParts = (fen: unknown) => partsOf(fen, 2, 0, 'floor')
-
-/** Yuan cut (never rounded) down to the fen: 12.345 gives ["12", "34"], 1.13 stays ["1", "13"]. */
-export const yuanFloorParts = (yuan: unknown) => partsOf(yuan, 2, 2, 'floor')
 
 /** Yuan cut down to the fen, split; ["", ""] when not an amount. */
 export const floorParts = (yuan: AmountInput): AmountParts => yuanFloorParts(yuan) ?? ['', '']
 
 /** Yuan with exactly four decimals, rounded half-up: 0.12346 gives ["0", "1235"]; ["", ""] when not an amount. */
 export const fourDecimalParts = (yuan: AmountInput): AmountParts => partsOf(yuan, 4, 4, 'halfUp') ?? ['', '']
-
-/** Fen as a grouped yuan amount, "12,345.67"; "" when not an amount. */
-export const formatFen = (fen: AmountInput) => grouped(fenToYuanParts(fen))
 
 /** Fen as a grouped yuan amount; "0.00" for a missing or unreadable one. */
 export const fenText = (fen: unknown) => formatFen(fen as AmountInput) || '0.00'
@@ -75,22 +58,6 @@ export function partsText(parts: readonly string[]): string {
   const whole = parts[0] || '0'
   return `${/^-?\d+$/.test(whole) ? groupThousands(whole) : whole}.${parts[1] || '00'}`
 }
-
-/**
- * Mode 0: fen as a yuan amount ("12,345.67"); mode 1: a whole count ("1,234,567");
- * any other mode gives the number 0.
- */
-export function amountFormatting(value: AmountInput, mode: 0 | 1): string
-export function amountFormatting(value: AmountInput, mode: number): string | 0
-export function amountFormatting(value: AmountInput, mode: number): string | 0 {
-  if (mode === 0) return formatFen(value)
-  if (mode !== 1) return 0
-  const count = parseAmount(value)
-  return count ? groupThousands(String(toScaledInteger(count, 0, 'halfUp'))) : ''
-}
-
-/** Yuan cut (never rounded) to whole hundredths: 0.999 gives "0.99", 1234567 "1,234,567.00". */
-export const floorThousands = (yuan: AmountInput) => grouped(yuanFloorParts(yuan))
 
 export interface SignedAmount {
   symbol: '+' | '-'
