@@ -114,7 +114,7 @@ describe('store tab figures, banners and entrances', () => {
     ],
     [
       'a server error',
-      (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', { statusCode: 500 }),
+      (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', { statusCode: 500, data: '' }),
     ],
     ['unanswered', (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', { data: undefined })],
   ])(
