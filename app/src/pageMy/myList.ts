@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { ApiParams, ApiResponse } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
+import type { LoadStatus } from '@/util/loadState'
 
 /** The catalogue operation that fetches one page of a list. */
 export type ListHandle = (params: ApiParams) => Promise<ApiResponse<unknown>>
@@ -28,6 +29,10 @@ export interface MyListState<T> {
   /** Sent only while not empty. */
   beginDate: string
   endDate: string
+  /** The list's first page (or its replacement): "暂无数据" only once it has arrived empty. */
+  loadStatus: LoadStatus
+  /** The page after the entries on screen could not be loaded. */
+  nextPageFailed: boolean
 }
 
 /**
@@ -57,6 +62,8 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     dataArr: [],
     beginDate: '',
     endDate: '',
+    loadStatus: 'idle',
+    nextPageFailed: false,
   }) as MyListState<T>
   let getListHandle = options.getListHandle
   const gate = createReplyGate(ctx)
@@ -87,6 +94,8 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     if (data.endDate) params.endDate = data.endDate
     const loading = forward || options.loadingEveryRequest === true
     if (loading) showLoading()
+    data.nextPageFailed = false
+    if (!forward) data.loadStatus = 'loading'
     const current = gate.hold()
     const stillMine = () => current() && mine === listNo
     return getListHandle(params)
@@ -97,12 +106,19 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
           data.titlePage = pagesOf(res?.count, limit, page, entries.length)
           const shown = options.dataHandle(entries)
           if (forward) data.dataArr.push(...shown)
-          else data.dataArr = shown
+          else {
+            data.dataArr = shown
+            data.loadStatus = 'loaded'
+          }
         },
         (err: unknown) => {
           ctx.log(`${options.name} failed`, err)
-          // The page that failed is asked for again by the next bottom reach.
-          if (forward && stillMine()) data.page = page - 1
+          if (!stillMine()) return
+          // The page that failed is asked for again by the next bottom reach (or "重试").
+          if (forward) {
+            data.page = page - 1
+            data.nextPageFailed = true
+          } else data.loadStatus = 'failed'
         },
       )
       .finally(() => {
@@ -131,6 +147,11 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     return getList()
   }
 
+  /** "重试": the page that could not be loaded, the next one or the list itself. */
+  function retry(): Promise<void> | undefined {
+    return data.nextPageFailed && data.loadStatus === 'loaded' ? onReachBottom() : reload()
+  }
+
   /** The footer under a list that has entries: "加载更多" while pages are left, else `endText`. */
   function footer(endText: string): string {
     if (data.dataArr.length === 0) return ''
@@ -143,6 +164,7 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     reload,
     onPullDownRefresh: reload,
     onReachBottom,
+    retry,
     footer,
     /** Lists something else from now on (the pending list's tabs). */
     setListHandle(handle: ListHandle) {

@@ -4,6 +4,7 @@ import type { PageContext } from '@/app/context'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
+import { createLoader } from '@/util/loadState'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 
 export const SHOP_ROUTE = '/pages/shop/shop'
@@ -33,11 +34,13 @@ export function beanEntries(entries: unknown[]): ShownBeanEntry[] {
 const isAmount = (value: unknown) => value !== '' && value !== null && parseDecimal(value) !== null
 
 export function createBeanPage(ctx: PageContext) {
+  const overview = createLoader()
   const data = reactive({
     available: '',
     wayAmount: '',
     usedAmount: '',
     isShowExchange: false,
+    overviewLoad: overview.state,
   })
   const list = createBalanceList(ctx, {
     getListHandle: ctx.api.beanDateList,
@@ -50,7 +53,8 @@ export function createBeanPage(ctx: PageContext) {
 
   function getOverview() {
     const current = gate.send('beanOverview')
-    return ctx.api.beanOverview().then(
+    return overview.load(
+      () => ctx.api.beanOverview(),
       (res) => {
         const figures = (res.data ?? {}) as Partial<AccountBalances>
         if (!current()) return
@@ -62,7 +66,7 @@ export function createBeanPage(ctx: PageContext) {
         if (isAmount(figures.withdrawalTotal)) data.usedAmount = money(figures.withdrawalTotal)
         if (isAmount(figures.transitBalance)) data.wayAmount = money(figures.transitBalance)
       },
-      (err: unknown) => ctx.log('beanOverview failed', err),
+      { failed: (err) => ctx.log('beanOverview failed', err) },
     )
   }
 
@@ -83,8 +87,13 @@ export function createBeanPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retryList: list.retry,
     exchange: () => ctx.nav.switchTab(SHOP_ROUTE),
     openWayBean: () => ctx.nav.navigateTo(WAY_BEAN_ROUTE),
-    view: { footer: list.footer },
+    view: {
+      footer: list.footer,
+      /** A balance that has not arrived is no balance: never "0.00". */
+      figure: (text: string) => text || '--',
+    },
   }
 }

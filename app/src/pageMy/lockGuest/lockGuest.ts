@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { MonthlyBenefit, PrivateBenefitOverview } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { floorThousands, toThousands } from '@/util'
+import { createLoader } from '@/util/loadState'
 import { floorParts } from '../profit/amounts'
 
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'
@@ -22,8 +23,13 @@ const reports = (value: unknown): MonthlyBenefit[] =>
 /** Whole part with separators, ".", and the fraction (or "00"). */
 export const partsText = (parts: readonly string[]) => `${toThousands(parts[0] ?? '')}.${parts[1] || '00'}`
 
+/** Written as `partsText` once it has arrived; "--" before, never "0.00". */
+export const NOT_ARRIVED = '--'
+export const arrivedPartsText = (parts: readonly string[]) => (parts[0] ? partsText(parts) : NOT_ARRIVED)
+
 /** The locked-customer profit overview: in transit, issued, and the monthly reports by state. */
 export function createLockGuestPage(ctx: PageContext) {
+  const overview = createLoader()
   const data = reactive({
     typeindex: 1 as TabIndex,
     wayAmount: [] as string[],
@@ -32,6 +38,8 @@ export function createLockGuestPage(ctx: PageContext) {
     waitMonthlyBenefitList: [] as MonthlyBenefit[],
     auditMonthlyBenefitList: [] as MonthlyBenefit[],
     showArr: [] as MonthlyBenefit[],
+    /** The totals and the three lists come in one reply. */
+    overviewLoad: overview.state,
   })
   const gate = createReplyGate(ctx)
 
@@ -45,12 +53,13 @@ export function createLockGuestPage(ctx: PageContext) {
   function getPrivateBenefitDailyList() {
     const current = gate.send('getPrivateBenefitDailyList')
     ctx.ui.showLoading({ title: '加载中' })
-    return ctx.api
-      .getPrivateBenefitDailyList()
-      .then(
+    return overview
+      .load(
+        () => ctx.api.getPrivateBenefitDailyList(),
         (res) => {
           const d = res.data as Partial<PrivateBenefitOverview> | null
-          if (!current() || typeof d !== 'object' || d === null) return
+          if (!current()) return
+          if (typeof d !== 'object' || d === null) throw new Error('no overview in the reply')
           data.usedAmount = floorParts(d.auditMonthlyBenefitAmount)
           data.wayAmount = floorParts(d.onWayMonthlyBenefitAmount)
           data.noMonthlyBenefitVos = reports(d.noMonthlyBenefitVos)
@@ -58,7 +67,7 @@ export function createLockGuestPage(ctx: PageContext) {
           data.auditMonthlyBenefitList = reports(d.auditMonthlyBenefitList)
           data.showArr = listOf(data.typeindex)
         },
-        (err: unknown) => ctx.log('getPrivateBenefitDailyList failed', err),
+        { failed: (err) => ctx.log('getPrivateBenefitDailyList failed', err) },
       )
       .finally(() => ctx.ui.hideLoading())
   }
@@ -87,8 +96,8 @@ export function createLockGuestPage(ctx: PageContext) {
     switchTab,
     openReport,
     view: {
-      wayText: () => partsText(data.wayAmount),
-      usedText: () => partsText(data.usedAmount),
+      wayText: () => arrivedPartsText(data.wayAmount),
+      usedText: () => arrivedPartsText(data.usedAmount),
       benefitText: (report: MonthlyBenefit) => `+ ${floorThousands(report.benefit)}`,
     },
   }

@@ -4,6 +4,7 @@ import type { FundOverview, WalletEntry } from '@/api/types'
 import { createReplyGate } from '@/pages/my/replyGate'
 import { decimal, toThousands } from '@/util'
 import { parseDecimal } from '@/util/decimal'
+import { createLoader } from '@/util/loadState'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 import { signedYuan } from './amounts'
 
@@ -36,13 +37,18 @@ export const balanceText = (parts: readonly string[]) => `${toThousands(parts[0]
 
 const isAmount = (value: unknown) => value !== '' && value !== null && parseDecimal(value) !== null
 
+/** A balance that has not arrived is no balance: never "0.00". */
+export const NOT_ARRIVED = '--'
+
 export function createProfitPage(ctx: PageContext) {
+  const balances = createLoader()
   const data = reactive({
     available: [] as string[],
     usedAmount: [] as string[],
     wayAmount: [] as string[],
     /** The available balance in fen as it came; handed to the withdrawal. */
     queryAmount: '' as number | string,
+    balancesLoad: balances.state,
   })
   const list = createBalanceList(ctx, {
     getListHandle: ctx.api.dailyRevenueList,
@@ -55,16 +61,19 @@ export function createProfitPage(ctx: PageContext) {
 
   function getProfit() {
     const current = gate.send('profit')
-    return ctx.api.profit().then(
+    return balances.load(
+      () => ctx.api.profit(),
       (res) => {
         const figures = (res.data ?? {}) as Partial<FundOverview>
-        if (!current() || !isAmount(figures.availableBalance)) return
+        if (!current()) return
+        // A reply without the balance did not bring it: the screen says so.
+        if (!isAmount(figures.availableBalance)) throw new Error('profit without availableBalance')
         data.queryAmount = figures.availableBalance as number
         data.available = decimal(figures.availableBalance)
         if (isAmount(figures.withdrawalTotal)) data.usedAmount = decimal(figures.withdrawalTotal)
         if (isAmount(figures.transitBalance)) data.wayAmount = decimal(figures.transitBalance)
       },
-      (err: unknown) => ctx.log('profit failed', err),
+      { failed: (err) => ctx.log('profit failed', err) },
     )
   }
 
@@ -85,10 +94,11 @@ export function createProfitPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retryList: list.retry,
     view: {
-      availableText: () => balanceText(data.available),
-      usedText: () => balanceText(data.usedAmount),
-      wayText: () => balanceText(data.wayAmount),
+      availableText: () => (data.available.length ? balanceText(data.available) : NOT_ARRIVED),
+      usedText: () => (data.usedAmount.length ? balanceText(data.usedAmount) : NOT_ARRIVED),
+      wayText: () => (data.wayAmount.length ? balanceText(data.wayAmount) : NOT_ARRIVED),
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
       footer: list.footer,

@@ -3,7 +3,7 @@ import type { ApiParams, ShareBenefitDailyData, ShareDailyReward } from '@/api/t
 import type { PageContext } from '@/app/context'
 import { floorThousands } from '@/util'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
-import { partsText } from '../lockGuest/lockGuest'
+import { arrivedPartsText } from '../lockGuest/lockGuest'
 import { floorParts } from '../profit/amounts'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
@@ -68,10 +68,11 @@ export function createSharePage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retryList: list.retry,
     openDetail,
     view: {
-      wayText: () => partsText(data.wayAmount),
-      usedText: () => partsText(data.usedAmount),
+      wayText: () => arrivedPartsText(data.wayAmount),
+      usedText: () => arrivedPartsText(data.usedAmount),
       footer: list.footer,
     },
   }

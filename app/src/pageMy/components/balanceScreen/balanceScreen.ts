@@ -24,6 +24,8 @@ export function createBalanceList<T>(ctx: PageContext, options: MyListOptions<T>
     getList,
     onListBottom: () => list.onReachBottom(),
     onListTop: getList,
+    /** "重试": the page that could not be loaded, or the list from page 1. */
+    retry: () => (list.data.nextPageFailed && list.data.loadStatus === 'loaded' ? list.retry() : getList()),
     // "加载更多" only while pages are left: the last page in, the end text shows at once.
     footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : BALANCE_END_TEXT),
   }

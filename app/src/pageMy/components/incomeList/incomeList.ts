@@ -18,6 +18,7 @@ export function createIncomeListPage<T extends IncomeEntry>(ctx: PageContext, op
     onUnload: list.close,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retry: list.retry,
     footer: () => list.footer(LIST_END_TEXT),
   }
 }
