@@ -113,6 +113,23 @@ describe('chain report', () => {
     expect(daily(ctx)).toHaveLength(3)
   })
 
+  it('a refresh in the next month drops the other tab’s cards instead of showing them under the new month', async () => {
+    vi.setSystemTime(new Date(2024, 5, 20, 12, 0))
+    const { ctx, page } = await loaded()
+    expect(page.data.monthlyArray).toHaveLength(2)
+    vi.setSystemTime(new Date(2024, 6, 10, 12, 0))
+    page.onPullDownRefresh()
+    expect(page.data).toMatchObject({ startDate: '2024.07', monthlyArray: [] })
+    expect(page.data.monthlyLoad.status).toBe('idle')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(daily(ctx).at(-1)).toMatchObject({ startDate: '20240710' })
+    expect(monthly(ctx)).toHaveLength(1)
+
+    await page.switchTab('month')
+    expect(monthly(ctx).at(-1)).toMatchObject({ startDate: '202407' })
+    expect(page.data.monthlyLoad.status).toBe('loaded')
+  })
+
   it('each tab shows only the reply to its own latest query', async () => {
     const { ctx, page } = await loaded()
     const answer: ((r: HttpReply) => void)[] = []

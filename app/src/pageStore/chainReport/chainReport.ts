@@ -166,11 +166,17 @@ export function createChainReportPage(ctx: PageContext) {
 
   function onPullDownRefresh() {
     if (!data.pullOff) {
-      const before = data.isSelected === 'day' ? dailyQuery() : monthlyQuery()
+      const before = { day: dailyQuery(), month: monthlyQuery() }
       initData()
-      const moved = (data.isSelected === 'day' ? dailyQuery() : monthlyQuery()) !== before
-      if (moved && data.isSelected === 'day') data.dailyArray = []
-      if (moved && data.isSelected === 'month') data.monthlyArray = []
+      // A day or month that moved (past midnight) takes its cards with it, on either tab.
+      if (dailyQuery() !== before.day) {
+        data.dailyArray = []
+        daily.reset()
+      }
+      if (monthlyQuery() !== before.month) {
+        data.monthlyArray = []
+        monthly.reset()
+      }
       void query(data.isSelected)
     }
     ctx.nav.stopPullDownRefresh()

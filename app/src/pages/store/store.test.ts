@@ -148,6 +148,22 @@ describe('store tab figures, banners and entrances', () => {
     expect(page.figuresFailed()).toBe(true)
   })
 
+  it('shown again the next day, yesterday’s figures go whole even when today’s cannot be loaded', async () => {
+    vi.setSystemTime(new Date(2024, 5, 12, 12, 0))
+    const { ctx, page } = shown()
+    replyTo(ctx, 'countBill', ok(bill(500, 500, 1, 0, 0)))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.incomeToday).toBe('5.00')
+    vi.setSystemTime(new Date(2024, 5, 13, 12, 0))
+    replyTo(ctx, 'countBill', refused(5000, '系统繁忙'))
+    await page.onShow()
+    expect(page.data).toMatchObject({ incomeToday: '', collection: '', collectionCount: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.todayLoad.status).toBe('failed')
+    expect(page.data.incomeToday).toBe('')
+  })
+
   it('a slow reply of an earlier show never overwrites a later one', async () => {
     const { ctx, page } = shown()
     let release = () => {}

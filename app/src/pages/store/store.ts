@@ -46,13 +46,29 @@ export function createStorePage(ctx: PageContext) {
     countsLoad: counts.state,
   })
 
+  /** The day today's figures on screen belong to. */
+  let figuresDay = ''
+
   // The latest request's reply is the one shown: a slow reply of an earlier show never
   // overwrites a later one's figures.
   function getTodayAmountData() {
     const { mchId, storeId } = ctx.tool.getStore() || { mchId: '', storeId: '' }
+    const day = ctx.tool.getToday()
+    // Yesterday's figures are not today's: past midnight they go whole, whatever comes back.
+    if (figuresDay !== '' && figuresDay !== day) {
+      Object.assign(data, {
+        incomeToday: '',
+        collection: '',
+        collectionCount: '',
+        refund: '',
+        refundCount: '',
+      })
+      figuresDay = ''
+    }
     return today.load(
       () => ctx.api.countBill({ mchId, storeId }),
       (res) => {
+        figuresDay = day
         void getUserAndLockUserCount()
         getBanner()
         const bill = res.data
