@@ -1,7 +1,31 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
 import { expect, signIn, test, topPage } from '../fixtures'
 
 // Figures that did not arrive must not read as "no sales": the screen says it could not load
 // them and offers 重试, which brings them once the server answers again.
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The WCAG A and AA rules axe checks, on the could-not-load blocks of the screen on top. */
+async function failureBlocksPassAxe(page: Page) {
+  await page.evaluate(axeSource)
+  const violations = await page.evaluate(async () => {
+    const blocks = [
+      ...document.querySelectorAll('.page-frame:not(.page-frame--hidden) [data-test="loadFailed"]'),
+    ]
+    const axe = (
+      window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: { id: string }[] }> } }
+    ).axe
+    const result = await axe.run(
+      { include: blocks },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } },
+    )
+    return result.violations.map((v) => v.id)
+  })
+  expect(violations).toEqual([])
+}
 
 test('store tab: today’s figures that could not be loaded say so, and 重试 brings them', async ({ page }) => {
   await signIn(page)
@@ -13,6 +37,7 @@ test('store tab: today’s figures that could not be loaded say so, and 重试 b
   await expect(today.locator('[data-test="loadFailed"]')).toContainText('加载失败')
   await expect(today.locator('[data-test="incomeToday"]')).toHaveCount(0)
   await expect(today).not.toContainText('0.00')
+  await failureBlocksPassAxe(page)
   await page.screenshot({ path: test.info().outputPath('store-failed.png') })
 
   await page.unroute('**/api/bill/countBill**')
@@ -41,6 +66,7 @@ test('私域流量: a tab tapped while offline moves at once, says it could not 
   // Neither the other tab's figures nor "no customers".
   await expect(info.locator('[data-test="figures"]')).toHaveCount(0)
   await expect(info.getByText('暂无数据')).toHaveCount(0)
+  await failureBlocksPassAxe(page)
   await page.screenshot({ path: test.info().outputPath('customers-failed.png') })
 
   await context.setOffline(false)
