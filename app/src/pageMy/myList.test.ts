@@ -136,14 +136,41 @@ describe('myList', () => {
       await list.getList()
       ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
       await list.onReachBottom()
-      expect(list.data).toMatchObject({ page: 1, titlePage: 3 })
+      expect(list.data).toMatchObject({ page: 1, titlePage: 3, loadStatus: 'loaded', nextPageFailed: true })
       expect(list.data.dataArr).toHaveLength(10)
       expect(ctx.platform.fake.loading.visible).toBe(false)
-      await list.onReachBottom()
+      await list.retry()
       expect(pages()).toEqual([1, 2, 2])
       expect(list.data.dataArr).toHaveLength(20)
+      expect(list.data.nextPageFailed).toBe(false)
     },
   )
+
+  it.each([
+    ['refused', refused(5000, '系统繁忙')],
+    ['unanswered', { statusCode: undefined, data: undefined } as unknown as HttpReply],
+  ])(
+    'a first page %s is "could not load", never an empty list, until a retry brings it',
+    async (_, reply) => {
+      const { ctx, list, pages } = setup(25)
+      ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
+      const first = list.getList()
+      expect(list.data.loadStatus).toBe('loading')
+      await first
+      expect(list.data.loadStatus).toBe('failed')
+      expect(list.data.dataArr).toEqual([])
+      await list.retry()
+      expect(pages()).toEqual([1, 1])
+      expect(list.data.loadStatus).toBe('loaded')
+      expect(list.data.dataArr).toHaveLength(10)
+    },
+  )
+
+  it('an empty first page is "nothing there": loaded with no entries', async () => {
+    const { list } = setup(0)
+    await list.getList()
+    expect(list.data).toMatchObject({ loadStatus: 'loaded', dataArr: [] })
+  })
 
   it('a first page that fails keeps what was shown and stops the pull-down indicator', async () => {
     const { ctx, list } = setup(25)
@@ -153,6 +180,7 @@ describe('myList', () => {
     await list.onPullDownRefresh()
     expect(list.data.dataArr).toHaveLength(10)
     expect(list.data.titlePage).toBe(3)
+    expect(list.data.loadStatus).toBe('failed')
     expect(ctx.pullDownStopped).toBe(stopped + 1)
   })
 
@@ -297,7 +325,7 @@ describe('myList', () => {
       await list.onReachBottom()
       ctx.platform.fake.replyOnce('/fund_acct/transitRevenueList', reply)
       await list.onPullDownRefresh()
-      expect([list.state(), list.data.dataArr.length]).toEqual(['failed', 20])
+      expect([list.state(), list.data.dataArr.length]).toEqual(['refreshFailed', 20])
       await list.retry()
       expect(pages()).toEqual([1, 2, 1, 1])
       expect([list.state(), list.data.dataArr.length]).toEqual(['loaded', 10])

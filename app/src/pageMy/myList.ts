@@ -30,14 +30,14 @@ export interface MyListState<T> {
   /** Sent only while not empty. */
   beginDate: string
   endDate: string
-  /** The latest request that replaces the list: the empty state waits for its reply. */
-  listStatus: LoadStatus
-  /** The last page asked for forward did not come. */
-  pageFailed: boolean
+  /** The list's first page (or its replacement): "暂无数据" only once it has arrived empty. */
+  loadStatus: LoadStatus
+  /** The page after the entries on screen could not be loaded. */
+  nextPageFailed: boolean
 }
 
 /** Where a list stands under its entries: its first reply on its way, a failure, or in. */
-export type ListState = 'loading' | 'failed' | 'loaded'
+export type ListState = 'loading' | 'failed' | 'refreshFailed' | 'loaded'
 
 /**
  * The paged-list behaviour list screens take in: the first page, the next one appended on
@@ -56,8 +56,8 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     dataArr: [],
     beginDate: '',
     endDate: '',
-    listStatus: 'idle',
-    pageFailed: false,
+    loadStatus: 'idle',
+    nextPageFailed: false,
   }) as MyListState<T>
   let getListHandle = options.getListHandle
   const gate = createReplyGate(ctx)
@@ -88,32 +88,31 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     if (data.endDate) params.endDate = data.endDate
     const loading = forward || options.loadingEveryRequest === true
     if (loading) showLoading()
+    data.nextPageFailed = false
+    if (!forward) data.loadStatus = 'loading'
     const current = gate.hold()
     const stillMine = () => current() && mine === listNo
-    if (forward) data.pageFailed = false
-    else data.listStatus = 'loading'
     return getListHandle(params)
       .then(
         (res) => {
           if (!stillMine()) return
-          if (!forward) {
-            data.listStatus = 'loaded'
-            data.pageFailed = false
-          }
           const entries: unknown[] = Array.isArray(res?.data) ? res.data : []
           data.titlePage = pageCountOf(res?.count, limit, page, entries.length)
           const shown = options.dataHandle(entries)
           if (forward) data.dataArr.push(...shown)
-          else data.dataArr = shown
+          else {
+            data.dataArr = shown
+            data.loadStatus = 'loaded'
+          }
         },
         (err: unknown) => {
           ctx.log(`${options.name} failed`, err)
           if (!stillMine()) return
-          // The page that failed is asked for again by the next bottom reach (or 重试).
+          // The page that failed is asked for again by the next bottom reach (or "重试").
           if (forward) {
             data.page = page - 1
-            data.pageFailed = true
-          } else data.listStatus = 'failed'
+            data.nextPageFailed = true
+          } else data.loadStatus = 'failed'
         },
       )
       .finally(() => {
@@ -143,19 +142,22 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
   }
 
   /**
-   * Where the list stands: "暂无数据" only once a reply said there is nothing; a list whose
-   * reply did not come says so, whether it has entries from before or none.
+   * Where the list stands under its entries: "暂无数据" only once a reply said there is nothing.
+   * With entries on screen, a next page that did not come is `failed` and a refresh that did
+   * not come `refreshFailed` (the entries stay); with none, either is `failed`.
    */
   function state(): ListState {
-    if (data.listStatus === 'failed' || (data.pageFailed && data.dataArr.length > 0)) return 'failed'
-    if (data.dataArr.length === 0 && data.listStatus !== 'loaded') return 'loading'
-    return 'loaded'
+    if (data.dataArr.length > 0) {
+      if (data.nextPageFailed) return 'failed'
+      return data.loadStatus === 'failed' ? 'refreshFailed' : 'loaded'
+    }
+    if (data.loadStatus === 'failed') return 'failed'
+    return data.loadStatus === 'loaded' ? 'loaded' : 'loading'
   }
 
-  /** "重试": the page that did not come, or the whole list. */
+  /** "重试": the page that could not be loaded, the next one or the list itself. */
   function retry(): Promise<void> | undefined {
-    if (data.listStatus !== 'failed' && data.pageFailed) return onReachBottom()
-    return reload()
+    return data.nextPageFailed && data.loadStatus === 'loaded' ? onReachBottom() : reload()
   }
 
   /** The footer under a list that has entries: "加载更多" while pages are left, else `endText`. */
@@ -170,9 +172,9 @@ export function createMyList<T>(ctx: PageContext, options: MyListOptions<T>) {
     reload,
     onPullDownRefresh: reload,
     onReachBottom,
+    retry,
     footer,
     state,
-    retry,
     /** Lists something else from now on (the pending list's tabs). */
     setListHandle(handle: ListHandle) {
       getListHandle = handle

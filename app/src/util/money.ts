@@ -59,6 +59,12 @@ export function partsText(parts: readonly string[]): string {
   return `${/^-?\d+$/.test(whole) ? groupThousands(whole) : whole}.${parts[1] || '00'}`
 }
 
+/** Written where an amount has not arrived: never "0.00". */
+export const NOT_ARRIVED = '--'
+
+/** `partsText` once the parts have arrived, `NOT_ARRIVED` before. */
+export const arrivedPartsText = (parts: readonly string[]) => (parts[0] ? partsText(parts) : NOT_ARRIVED)
+
 export interface SignedAmount {
   symbol: '+' | '-'
   /** The amount without its sign. */

@@ -22,7 +22,7 @@ describe('the Alipay authorization screen', () => {
     ['iVBORw0KGgo=', ''],
   ])('shows the picture %j as %j and the merchant number', async (imagesBase64, shown) => {
     const { page } = await opened(ok({ imagesBase64, aliPayMchNo: '2088123412341234' }))
-    expect(page.data).toEqual({ qrcode: shown, shopcode: '2088123412341234' })
+    expect(page.data).toMatchObject({ qrcode: shown, shopcode: '2088123412341234' })
   })
 
   it('copies the merchant number, and nothing before it is known', async () => {
@@ -35,5 +35,17 @@ describe('the Alipay authorization screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ctx.platform.fake.clipboard).toEqual(['2088123412341234'])
     expect(ctx).toHaveToasted('已复制')
+  })
+
+  it('a code that could not load says so, and a retry brings it', async () => {
+    const { ctx, page } = await opened(refused(5000, '系统繁忙'))
+    expect(page.data).toMatchObject({ qrcode: '', codeLoad: { status: 'failed' } })
+    replyTo(
+      ctx,
+      'getAliPayQrcode',
+      ok({ imagesBase64: 'data:image/png;base64,iVBORw0KGgo=', aliPayMchNo: '2088' }),
+    )
+    await page.getQrcode()
+    expect(page.data).toMatchObject({ shopcode: '2088', codeLoad: { status: 'loaded' } })
   })
 })

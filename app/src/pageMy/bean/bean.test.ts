@@ -48,13 +48,25 @@ describe('the Korbi account', () => {
       wayAmount: '3,686.96',
       usedAmount: '211.00',
       isShowExchange: exchange,
+      overviewLoad: { status: 'loaded' },
     })
   })
 
-  it('leaves the balances empty and 兑换 hidden when the overview fails, and still lists the entries', async () => {
-    const { page } = await opened(refused(4004, '门店不存在'))
-    expect(page.data).toEqual({ available: '', wayAmount: '', usedAmount: '', isShowExchange: false })
+  it('says the balances could not load (never 0.00) and hides 兑换 when the overview fails, still lists the entries, and a retry brings them', async () => {
+    const { ctx, page } = await opened(refused(4004, '门店不存在'))
+    expect(page.data).toEqual({
+      available: '',
+      wayAmount: '',
+      usedAmount: '',
+      isShowExchange: false,
+      overviewLoad: { status: 'failed' },
+    })
+    expect(page.view.figure(page.data.available)).toBe('--')
     expect(page.list.dataArr).toHaveLength(3)
+
+    replyTo(ctx, 'beanOverview', balances(100))
+    await page.getOverview()
+    expect(page.data).toMatchObject({ available: '1.00', overviewLoad: { status: 'loaded' } })
   })
 
   it('asks for the entries of 88 days to today, with the loading prompt on every request', async () => {

@@ -5,6 +5,7 @@ import { createReplyGate } from '@/app/replyGate'
 import { money } from '@/util'
 import { parseDecimal } from '@/util/decimal'
 import { signedCount } from '@/util/money'
+import { createLoader } from '@/util/loadState'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
 
 export const SHOP_ROUTE = '/pages/shop/shop'
@@ -31,11 +32,13 @@ export function beanEntries(entries: unknown[]): ShownBeanEntry[] {
 const isAmount = (value: unknown) => value !== '' && value !== null && parseDecimal(value) !== null
 
 export function createBeanPage(ctx: PageContext) {
+  const overview = createLoader()
   const data = reactive({
     available: '',
     wayAmount: '',
     usedAmount: '',
     isShowExchange: false,
+    overviewLoad: overview.state,
   })
   const list = createBalanceList(ctx, {
     getListHandle: ctx.api.beanDateList,
@@ -48,7 +51,8 @@ export function createBeanPage(ctx: PageContext) {
 
   function getOverview() {
     const current = gate.send('beanOverview')
-    return ctx.api.beanOverview().then(
+    return overview.load(
+      () => ctx.api.beanOverview(),
       (res) => {
         const figures = (res.data ?? {}) as Partial<AccountBalances>
         if (!current()) return
@@ -60,7 +64,7 @@ export function createBeanPage(ctx: PageContext) {
         if (isAmount(figures.withdrawalTotal)) data.usedAmount = money(figures.withdrawalTotal)
         if (isAmount(figures.transitBalance)) data.wayAmount = money(figures.transitBalance)
       },
-      (err: unknown) => ctx.log('beanOverview failed', err),
+      { failed: (err) => ctx.log('beanOverview failed', err) },
     )
   }
 
@@ -81,9 +85,14 @@ export function createBeanPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
+    retryList: list.retry,
     exchange: () => ctx.nav.switchTab(SHOP_ROUTE),
     openWayBean: () => ctx.nav.navigateTo(WAY_BEAN_ROUTE),
-    view: { footer: list.footer, listState: list.state },
-    retry: () => void list.retry(),
+    view: {
+      footer: list.footer,
+      listState: list.state,
+      /** A balance that has not arrived is no balance: never "0.00". */
+      figure: (text: string) => text || '--',
+    },
   }
 }

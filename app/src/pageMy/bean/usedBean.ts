@@ -41,8 +41,8 @@ export function createUsedBeanPage(ctx: PageContext) {
     onUnload: list.close,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retry: list.retry,
     footer: () => list.footer(USED_END_TEXT),
     listState: list.state,
-    retry: () => void list.retry(),
   }
 }

@@ -30,7 +30,8 @@ function shown(reply = ok(OVERVIEW)) {
 describe('the locked-customer profit overview', () => {
   it("shows the totals cut down to the fen and the open tab's reports", async () => {
     const { ctx, page, show } = shown()
-    expect([page.view.wayText(), page.view.usedText()]).toEqual(['0.00', '0.00'])
+    // Not arrived yet: no total, never 0.00.
+    expect([page.view.wayText(), page.view.usedText()]).toEqual(['--', '--'])
     await show()
     expect(page.data.wayAmount).toEqual(['1234', '56'])
     expect(page.view.wayText()).toBe('1,234.56')
@@ -77,5 +78,26 @@ describe('the locked-customer profit overview', () => {
     replyTo(ctx, 'getPrivateBenefitDailyList', { statusCode: undefined, data: undefined } as never)
     await show()
     expect(ctx.platform.fake.loading.visible).toBe(false)
+    expect(page.data.overviewLoad.status).toBe('failed')
   })
+
+  it.each([
+    ['refused', refused(5000, '系统繁忙')],
+    ['answered without an overview', ok(null)],
+  ])(
+    'a first showing %s says it could not load, not "暂无数据" or 0.00, and a retry brings it',
+    async (_, reply) => {
+      const { ctx, page, show } = shown(reply)
+      await show()
+      expect(page.data.overviewLoad.status).toBe('failed')
+      expect([page.view.wayText(), page.view.usedText()]).toEqual(['--', '--'])
+      expect(page.data.showArr).toEqual([])
+
+      replyTo(ctx, 'getPrivateBenefitDailyList', ok(OVERVIEW))
+      await page.getPrivateBenefitDailyList()
+      expect(page.data.overviewLoad.status).toBe('loaded')
+      expect(page.view.wayText()).toBe('1,234.56')
+      expect(page.data.showArr).toHaveLength(1)
+    },
+  )
 })

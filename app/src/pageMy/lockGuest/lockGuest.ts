@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import type { MonthlyBenefit, PrivateBenefitOverview } from '@/api/types'
 import { createReplyGate } from '@/app/replyGate'
-import { floorParts, floorThousands, partsText } from '@/util/money'
+import { arrivedPartsText, floorParts, floorThousands } from '@/util/money'
+import { createLoader } from '@/util/loadState'
 
 export const LOCK_DETAIL_ROUTE = '/pageMy/profit/lockDetail'
 export const WAY_HELP = '在途收入 = 待审月锁客分润 + 未生成月锁客分润'
@@ -20,6 +21,7 @@ const reports = (value: unknown): MonthlyBenefit[] =>
 
 /** The locked-customer profit overview: in transit, issued, and the monthly reports by state. */
 export function createLockGuestPage(ctx: PageContext) {
+  const overview = createLoader()
   const data = reactive({
     typeindex: 1 as TabIndex,
     wayAmount: [] as string[],
@@ -28,6 +30,8 @@ export function createLockGuestPage(ctx: PageContext) {
     waitMonthlyBenefitList: [] as MonthlyBenefit[],
     auditMonthlyBenefitList: [] as MonthlyBenefit[],
     showArr: [] as MonthlyBenefit[],
+    /** The totals and the three lists come in one reply. */
+    overviewLoad: overview.state,
   })
   const gate = createReplyGate(ctx)
 
@@ -41,12 +45,13 @@ export function createLockGuestPage(ctx: PageContext) {
   function getPrivateBenefitDailyList() {
     const current = gate.send('getPrivateBenefitDailyList')
     ctx.ui.showLoading({ title: '加载中' })
-    return ctx.api
-      .getPrivateBenefitDailyList()
-      .then(
+    return overview
+      .load(
+        () => ctx.api.getPrivateBenefitDailyList(),
         (res) => {
           const d = res.data as Partial<PrivateBenefitOverview> | null
-          if (!current() || typeof d !== 'object' || d === null) return
+          if (!current()) return
+          if (typeof d !== 'object' || d === null) throw new Error('no overview in the reply')
           data.usedAmount = floorParts(d.auditMonthlyBenefitAmount)
           data.wayAmount = floorParts(d.onWayMonthlyBenefitAmount)
           data.noMonthlyBenefitVos = reports(d.noMonthlyBenefitVos)
@@ -54,7 +59,7 @@ export function createLockGuestPage(ctx: PageContext) {
           data.auditMonthlyBenefitList = reports(d.auditMonthlyBenefitList)
           data.showArr = listOf(data.typeindex)
         },
-        (err: unknown) => ctx.log('getPrivateBenefitDailyList failed', err),
+        { failed: (err) => ctx.log('getPrivateBenefitDailyList failed', err) },
       )
       .finally(() => ctx.ui.hideLoading())
   }
@@ -83,8 +88,8 @@ export function createLockGuestPage(ctx: PageContext) {
     switchTab,
     openReport,
     view: {
-      wayText: () => partsText(data.wayAmount),
-      usedText: () => partsText(data.usedAmount),
+      wayText: () => arrivedPartsText(data.wayAmount),
+      usedText: () => arrivedPartsText(data.usedAmount),
       benefitText: (report: MonthlyBenefit) => `+ ${floorThousands(report.benefit)}`,
     },
   }

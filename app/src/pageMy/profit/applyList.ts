@@ -58,8 +58,8 @@ export function createApplyListPage(ctx: PageContext) {
     onUnload: list.close,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retry: list.retry,
     footer: () => list.footer(RECORDS_END_TEXT),
     listState: list.state,
-    retry: () => void list.retry(),
   }
 }

@@ -83,8 +83,8 @@ describe('the locked-customer profit detail', () => {
     expect(page.view.tip()).toBe('如在生效前未发生退款，系统将自动发放到可提现账户中。')
   })
 
-  it('leaves the figures blank when the request fails', async () => {
-    const { page } = await opened(
+  it('leaves the figures blank when the request fails, says so, and a retry brings them', async () => {
+    const { ctx, page } = await opened(
       { typeindex: '2', month: '2024-05', orderSn: 'LM1' },
       refused(5000, '系统繁忙'),
     )
@@ -95,5 +95,15 @@ describe('the locked-customer profit detail', () => {
         .map((r) => r.value),
     ).toEqual(['', '', '', ''])
     expect(page.data.dataList).toEqual([])
+    expect(page.data.benefitLoad.status).toBe('failed')
+
+    replyTo(ctx, 'getMonthlyBenefitList', ok(DETAIL))
+    await page.getMonthlyBenefitList()
+    expect(sentTo(ctx, 'getMonthlyBenefitList').map((r) => r.params)).toEqual([
+      { month: '2024-05' },
+      { month: '2024-05' },
+    ])
+    expect(page.data.benefitLoad.status).toBe('loaded')
+    expect(page.data.dataList).toHaveLength(1)
   })
 })

@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import type { MonthlyBenefitDetail, SourceMerchant } from '@/api/types'
 import { createReplyGate } from '@/app/replyGate'
 import { floorThousands } from '@/util'
+import { createLoader } from '@/util/loadState'
 import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'
 
 /** The tip over the rows, by tab; the third is green. */
@@ -36,6 +37,7 @@ export function rowsFor(
 }
 
 export function createLockDetailPage(ctx: PageContext) {
+  const benefit = createLoader()
   const data = reactive({
     typeindex: 1,
     month: '',
@@ -45,16 +47,19 @@ export function createLockDetailPage(ctx: PageContext) {
     queryDate: '',
     locklist: [] as DetailRow[],
     dataList: [] as SourceMerchant[],
+    benefitLoad: benefit.state,
   })
   const gate = createReplyGate(ctx)
 
   function getMonthlyBenefitList() {
     const current = gate.send('getMonthlyBenefitList')
     const params = data.daily ? { date: data.queryDate } : { month: data.month }
-    return ctx.api.getMonthlyBenefitList(params).then(
+    return benefit.load(
+      () => ctx.api.getMonthlyBenefitList(params),
       (res) => {
         const d = res.data as Partial<MonthlyBenefitDetail> | null
-        if (!current() || typeof d !== 'object' || d === null) return
+        if (!current()) return
+        if (typeof d !== 'object' || d === null) throw new Error('no report in the reply')
         const figures = [
           String(d.tradeNum ?? ''),
           floorThousands(d.amount),
@@ -68,7 +73,7 @@ export function createLockDetailPage(ctx: PageContext) {
           ? d.monthIncomeList.filter((m): m is SourceMerchant => typeof m === 'object' && m !== null)
           : []
       },
-      (err: unknown) => ctx.log('getMonthlyBenefitList failed', err),
+      { failed: (err) => ctx.log('getMonthlyBenefitList failed', err) },
     )
   }
 

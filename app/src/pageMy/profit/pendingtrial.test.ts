@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createPendingTrialPage, pendingEntries } from './pendingtrial'
 import { atBusinessTime } from '@/test/clock'
 
@@ -55,6 +55,25 @@ describe('the pending income', () => {
     expect(sentTo(ctx, 'privateBenefitDailyList')[1].params).toEqual({ page: '1', limit: '10' })
     await page.switchTab('share')
     expect(sentTo(ctx, 'mchShareDailyList')).toHaveLength(2)
+  })
+
+  it('a tab that could not load says so (not "暂无数据") under its own name, and a retry loads it', async () => {
+    const { ctx, page } = opened()
+    await settle()
+    replyTo(ctx, 'privateBenefitDailyList', refused(5000, '系统繁忙'))
+    await page.switchTab('lock')
+    expect(page.data.isSelected).toBe('lock')
+    expect(page.list).toMatchObject({ loadStatus: 'failed', dataArr: [] })
+
+    replyTo(
+      ctx,
+      'privateBenefitDailyList',
+      ok([{ date: '2024-06-11', totalAmount: 1, refId: 'LP1' }], { count: 1 }),
+    )
+    await page.retry()
+    expect(sentTo(ctx, 'privateBenefitDailyList')).toHaveLength(2)
+    expect(page.list.loadStatus).toBe('loaded')
+    expect(page.list.dataArr).toHaveLength(1)
   })
 
   it('opens the detail of an entry by its tab', async () => {

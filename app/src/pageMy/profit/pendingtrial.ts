@@ -73,10 +73,10 @@ export function createPendingTrialPage(ctx: PageContext) {
     onUnload: list.close,
     onPullDownRefresh: list.onPullDownRefresh,
     onReachBottom: list.onReachBottom,
+    retry: list.retry,
     switchTab,
     openEntry,
     footer: () => list.footer(LIST_END_TEXT),
     listState: list.state,
-    retry: () => void list.retry(),
   }
 }

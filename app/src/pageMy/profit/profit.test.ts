@@ -37,14 +37,28 @@ function shown(figures: unknown = FIGURES, count = 25) {
 }
 
 describe('the wallet', () => {
-  it('reads 0.00 everywhere and offers no withdrawal before its figures arrive', () => {
+  it('reads no balance (never 0.00) and offers no withdrawal before its figures arrive', () => {
     const { page } = shown()
-    expect([page.view.availableText(), page.view.wayText(), page.view.usedText()]).toEqual([
-      '0.00',
-      '0.00',
-      '0.00',
-    ])
+    expect([page.view.availableText(), page.view.wayText(), page.view.usedText()]).toEqual(['--', '--', '--'])
     expect(page.view.withdrawShown()).toBe(false)
+  })
+
+  it.each([
+    ['refused', refused(5000, '系统繁忙')],
+    ['unanswered', { statusCode: undefined, data: undefined } as never],
+    ['answered without figures', ok(null)],
+  ])('balances that never arrived (%s) say so, never 0.00, and a retry brings them', async (_, reply) => {
+    const { ctx, page, show } = shown()
+    replyTo(ctx, 'profit', reply)
+    await show()
+    expect(page.data.balancesLoad.status).toBe('failed')
+    expect(page.view.availableText()).toBe('--')
+    expect(page.view.withdrawShown()).toBe(false)
+
+    replyTo(ctx, 'profit', ok(FIGURES))
+    await page.getProfit()
+    expect(page.data.balancesLoad.status).toBe('loaded')
+    expect(page.view.availableText()).toBe('1,234,567.89')
   })
 
   it('shows its balances from profit, with thousands separators', async () => {
@@ -87,6 +101,7 @@ describe('the wallet', () => {
     await show()
     expect(page.view.availableText()).toBe('1,234,567.89')
     expect(page.data.queryAmount).toBe(123456789)
+    expect(page.data.balancesLoad.status).toBe('failed')
   })
 
   it('asks for the last 90 days of entries with "加载中" on every request, the first included', async () => {
@@ -139,13 +154,24 @@ describe('the wallet', () => {
     expect(page.view.footer()).toBe('3个月前的记录，请登录PC后台查阅')
   })
 
-  it('a failed list request keeps the list and ends the prompt', async () => {
+  it('a failed list request keeps the list, says so and ends the prompt', async () => {
     const { ctx, page, show } = shown()
     await show()
     replyTo(ctx, 'dailyRevenueList', refused(5000, '系统繁忙'))
     await show()
     expect(page.list.dataArr).toHaveLength(10)
+    expect(page.list.loadStatus).toBe('failed')
     expect(ctx.platform.fake.loading.visible).toBe(false)
+  })
+
+  it('entries that never arrived are "could not load", not "暂无数据", until a retry', async () => {
+    const { ctx, page, show } = shown()
+    ctx.platform.fake.replyOnce('/fund_acct/dailyRevenueList', refused(5000, '系统繁忙'))
+    await show()
+    expect(page.list).toMatchObject({ loadStatus: 'failed', dataArr: [] })
+    await page.retryList()
+    expect(page.list.loadStatus).toBe('loaded')
+    expect(page.list.dataArr).toHaveLength(10)
   })
 
   it('writes nothing that arrives after it was closed', async () => {
@@ -156,7 +182,7 @@ describe('the wallet', () => {
     page.onUnload()
     held.release(ok(FIGURES))
     await settle()
-    expect(page.view.availableText()).toBe('0.00')
+    expect(page.view.availableText()).toBe('--')
   })
 })
 

@@ -4,8 +4,9 @@ import type { FundOverview, WalletEntry } from '@/api/types'
 import { createReplyGate } from '@/app/replyGate'
 import { decimal } from '@/util'
 import { parseDecimal } from '@/util/decimal'
+import { createLoader } from '@/util/loadState'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
-import { partsText, signedYuan } from '@/util/money'
+import { arrivedPartsText, signedYuan } from '@/util/money'
 
 export const WITHDRAWAL_ROUTE = '/pageMy/profit/withdrawal'
 export const APPLY_LIST_ROUTE = '/pageMy/profit/applyList'
@@ -34,12 +35,14 @@ export function walletEntries(entries: unknown[]): ShownWalletEntry[] {
 const isAmount = (value: unknown) => value !== '' && value !== null && parseDecimal(value) !== null
 
 export function createProfitPage(ctx: PageContext) {
+  const balances = createLoader()
   const data = reactive({
     available: [] as string[],
     usedAmount: [] as string[],
     wayAmount: [] as string[],
     /** The available balance in fen as it came; handed to the withdrawal. */
     queryAmount: '' as number | string,
+    balancesLoad: balances.state,
   })
   const list = createBalanceList(ctx, {
     getListHandle: ctx.api.dailyRevenueList,
@@ -52,16 +55,19 @@ export function createProfitPage(ctx: PageContext) {
 
   function getProfit() {
     const current = gate.send('profit')
-    return ctx.api.profit().then(
+    return balances.load(
+      () => ctx.api.profit(),
       (res) => {
         const figures = (res.data ?? {}) as Partial<FundOverview>
-        if (!current() || !isAmount(figures.availableBalance)) return
+        if (!current()) return
+        // A reply without the balance did not bring it: the screen says so.
+        if (!isAmount(figures.availableBalance)) throw new Error('profit without availableBalance')
         data.queryAmount = figures.availableBalance as number
         data.available = decimal(figures.availableBalance)
         if (isAmount(figures.withdrawalTotal)) data.usedAmount = decimal(figures.withdrawalTotal)
         if (isAmount(figures.transitBalance)) data.wayAmount = decimal(figures.transitBalance)
       },
-      (err: unknown) => ctx.log('profit failed', err),
+      { failed: (err) => ctx.log('profit failed', err) },
     )
   }
 
@@ -82,11 +88,11 @@ export function createProfitPage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
-    retry: () => void list.retry(),
+    retryList: list.retry,
     view: {
-      availableText: () => partsText(data.available),
-      usedText: () => partsText(data.usedAmount),
-      wayText: () => partsText(data.wayAmount),
+      availableText: () => arrivedPartsText(data.available),
+      usedText: () => arrivedPartsText(data.usedAmount),
+      wayText: () => arrivedPartsText(data.wayAmount),
       /** "提现" stands while at least one whole yuan is available. */
       withdrawShown: () => Number(data.available[0] || 0) > 0,
       footer: list.footer,

@@ -131,5 +131,26 @@ describe('the share reward detail', () => {
     await settle()
     expect(again.data.personal.map((r) => r.value)).toEqual(['', '', '', '', '', ''])
     expect(again.data.status).toBe(1)
+    expect(again.view.failed()).toBe(true)
+  })
+
+  it('a retry asks again for what could not be loaded, and only that', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'mchShareShareReward', ok(REWARD))
+    replyTo(ctx, 'mchShareShareRewardDetail', refused(5000, '系统繁忙'))
+    const page = createShareDetailPage(ctx)
+    page.onLoad({ status: '1', refId: 'SR1120240610', queryDate: '2024-06-10' })
+    await settle()
+    expect(page.data.merchantsStatus).toBe('failed')
+    expect(page.view.failed()).toBe(true)
+
+    replyTo(ctx, 'mchShareShareRewardDetail', (req) =>
+      ok({ total: 3, list: merchants(3, Number(req.params.pageNo)) }),
+    )
+    await page.retry()
+    expect(sentTo(ctx, 'mchShareShareReward')).toHaveLength(1)
+    expect(sentTo(ctx, 'mchShareShareRewardDetail').map((r) => r.params.pageNo)).toEqual(['1', '1'])
+    expect(page.view.merchants()).toHaveLength(3)
+    expect(page.view.failed()).toBe(false)
   })
 })

@@ -4,6 +4,7 @@ import type { ShareMerchant, ShareReward } from '@/api/types'
 import { createReplyGate } from '@/app/replyGate'
 import { floorThousands } from '@/util'
 import { pageCountOf } from '@/util/pageCount'
+import { createLoader, type LoadStatus } from '@/util/loadState'
 import { takingsLine, type DetailMerchant, type DetailRow } from '../components/rewardDetail/rewardDetail'
 
 export const SHARE_TIPS: Readonly<Record<number, string>> = {
@@ -26,6 +27,7 @@ const amount = (value: unknown) => floorThousands(value as number | string)
 
 /** One day's share reward and the brought-in merchants behind it, ten at a time. */
 export function createShareDetailPage(ctx: PageContext) {
+  const reward = createLoader()
   const data = reactive({
     status: 1,
     refId: '',
@@ -36,24 +38,29 @@ export function createShareDetailPage(ctx: PageContext) {
     limit: PAGE_SIZE,
     isLoad: false,
     titlePage: '' as number | '',
+    rewardLoad: reward.state,
+    /** The merchants' first page, or the page after those on screen. */
+    merchantsStatus: 'idle' as LoadStatus,
+    nextPageFailed: false,
   })
   const gate = createReplyGate(ctx)
   let onItsWay = false
 
   function getReward() {
     const current = gate.send('mchShareShareReward')
-    return ctx.api
-      .mchShareShareReward({ refId: data.refId, type: 'MCH_SHARE_DR', queryDate: data.queryDate })
-      .then(
-        (res) => {
-          const reward = res.data
-          if (!current() || typeof reward !== 'object' || reward === null) return
-          data.personal = rowsOf(reward)
-          // The reward itself tells whether it is paid in yet; the route's word is only a default.
-          if (reward.status === 0 || reward.status === 1) data.status = reward.status
-        },
-        (err: unknown) => ctx.log('mchShareShareReward failed', err),
-      )
+    return reward.load(
+      () =>
+        ctx.api.mchShareShareReward({ refId: data.refId, type: 'MCH_SHARE_DR', queryDate: data.queryDate }),
+      (res) => {
+        const shown = res.data
+        if (!current()) return
+        if (typeof shown !== 'object' || shown === null) throw new Error('no reward in the reply')
+        data.personal = rowsOf(shown)
+        // The reward itself tells whether it is paid in yet; the route's word is only a default.
+        if (shown.status === 0 || shown.status === 1) data.status = shown.status
+      },
+      { failed: (err) => ctx.log('mchShareShareReward failed', err) },
+    )
   }
 
   /** Page `page` of the merchants: appended while paging forward, else replacing the list. */
@@ -63,6 +70,8 @@ export function createShareDetailPage(ctx: PageContext) {
     const current = gate.hold()
     onItsWay = true
     if (forward) ctx.ui.showLoading({ title: '加载中' })
+    data.nextPageFailed = false
+    if (!forward) data.merchantsStatus = 'loading'
     return ctx.api
       .mchShareShareRewardDetail({
         pageNo: page,
@@ -77,12 +86,19 @@ export function createShareDetailPage(ctx: PageContext) {
           const list = Array.isArray(d?.list) ? d.list : []
           data.titlePage = pageCountOf(d?.total, PAGE_SIZE, page, list.length)
           if (forward) data.dataList.push(...list)
-          else data.dataList = list
+          else {
+            data.dataList = list
+            data.merchantsStatus = 'loaded'
+          }
         },
         (err: unknown) => {
           ctx.log('mchShareShareRewardDetail failed', err)
+          if (!current()) return
           // The page that failed is asked for again by the next bottom reach.
-          if (forward && current()) data.page = page - 1
+          if (forward) {
+            data.page = page - 1
+            data.nextPageFailed = true
+          } else data.merchantsStatus = 'failed'
         },
       )
       .finally(() => {
@@ -109,16 +125,31 @@ export function createShareDetailPage(ctx: PageContext) {
     return getMerchants()
   }
 
+  /** "重试": whatever could not be loaded. */
+  function retry() {
+    const asked: Promise<unknown>[] = []
+    if (data.rewardLoad.status === 'failed') asked.push(getReward())
+    if (data.merchantsStatus === 'failed') {
+      data.page = 1
+      data.isLoad = false
+      asked.push(getMerchants())
+    } else if (data.nextPageFailed) asked.push(onReachBottom() ?? Promise.resolve())
+    return Promise.all(asked).then(() => undefined)
+  }
+
   return {
     data,
     onLoad,
     onUnload: () => gate.close(),
     onReachBottom,
+    retry,
     getReward,
     getMerchants,
     copy: (value: unknown) => ctx.tool.setClipboardData(value),
     view: {
       tip: () => SHARE_TIPS[data.status] ?? '',
+      failed: () =>
+        data.rewardLoad.status === 'failed' || data.merchantsStatus === 'failed' || data.nextPageFailed,
       merchants: (): DetailMerchant[] =>
         data.dataList.map((m) => ({
           id: String(m.merchantId ?? ''),

@@ -110,6 +110,25 @@ describe('the daily share rewards', () => {
     expect(ctx.platform.fake.loading.visible).toBe(false)
   })
 
+  it('totals and entries that never arrived say so: no 0.00, no "暂无数据", and a retry brings them', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getMchShareBenefitDailyList', refused(5000, '系统繁忙'))
+    const page = createSharePage(ctx)
+    page.onShow()
+    await settle()
+    expect([page.view.wayText(), page.view.usedText()]).toEqual(['--', '--'])
+    expect(page.list).toMatchObject({ loadStatus: 'failed', dataArr: [] })
+
+    replyTo(
+      ctx,
+      'getMchShareBenefitDailyList',
+      daily(3, { grantSumRewardAmount: 20, waitSumRewardAmount: 2 })(1),
+    )
+    await page.retryList()
+    expect(page.list.loadStatus).toBe('loaded')
+    expect(page.view.usedText()).toBe('20.00')
+  })
+
   it('opens a day’s detail with its state, reference and day', async () => {
     const { ctx, page } = await shown(1)
     page.openDetail({ ...reward(1, 0) })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ApiParams, ShareBenefitDailyData, ShareDailyReward } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { createBalanceList } from '../components/balanceScreen/balanceScreen'
-import { floorParts, floorThousands, partsText } from '@/util/money'
+import { arrivedPartsText, floorParts, floorThousands } from '@/util/money'
 
 export const SHARE_DETAIL_ROUTE = '/pageMy/profit/shareDetail'
 /** The rewards of this many days back are listed. */
@@ -66,11 +66,11 @@ export function createSharePage(ctx: PageContext) {
     getList: list.getList,
     onListBottom: list.onListBottom,
     onListTop: list.onListTop,
-    retry: () => void list.retry(),
+    retryList: list.retry,
     openDetail,
     view: {
-      wayText: () => partsText(data.wayAmount),
-      usedText: () => partsText(data.usedAmount),
+      wayText: () => arrivedPartsText(data.wayAmount),
+      usedText: () => arrivedPartsText(data.usedAmount),
       footer: list.footer,
       listState: list.state,
     },

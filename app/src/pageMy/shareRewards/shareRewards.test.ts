@@ -50,9 +50,13 @@ describe('the share code', () => {
     ['a refusal', refused(4004, '门店不存在')],
     ['something that is no Base64', ok('"><img src=x onerror=alert(1)>')],
     ['no data', ok(null)],
-  ])('shows no picture after %s', async (_, reply) => {
-    const { page } = await opened('share', (c) => replyTo(c, 'shareCode', reply))
+  ])('shows no picture after %s, says it could not load, and a retry brings it', async (_, reply) => {
+    const { ctx, page } = await opened('share', (c) => replyTo(c, 'shareCode', reply))
     expect(page.data.qrcodeURL).toBe('')
+    expect(page.data.codeLoad.status).toBe('failed')
+    replyTo(ctx, 'shareCode', ok(PNG))
+    await page.getShareCode()
+    expect(page.data.qrcodeURL).toBe(`data:image/png;base64,${PNG}`)
   })
 
   it('saves the picture at quality 80 and says so, once however often it is tapped', async () => {
@@ -159,11 +163,26 @@ describe('the share records', () => {
     held.release(refused(5000, '系统繁忙'))
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.dataList).toHaveLength(10)
+    expect(page.data.nextPageFailed).toBe(true)
     expect(ctx.platform.fake.loading.visible).toBe(false)
-    page.onReachBottom()
+    page.retryList()
     await vi.advanceTimersByTimeAsync(0)
     expect(sentPages(ctx)).toEqual(['1', '2', '2'])
     expect(page.data.dataList).toEqual(all.slice(0, 20))
+    expect(page.data.nextPageFailed).toBe(false)
+  })
+
+  it('a first page that fails says so instead of 没有更多数据了, and a retry asks for page 1 again', async () => {
+    const all = Array.from({ length: 3 }, (_, i) => merchant(i + 1))
+    const { ctx, page } = await opened('detail', (c) => replyTo(c, 'shareList', refused(5000, '系统繁忙')))
+    expect(page.data.listStatus).toBe('failed')
+    expect(page.data.dataList).toEqual([])
+    serve(ctx, all)
+    page.retryList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentPages(ctx)).toEqual(['1', '1'])
+    expect(page.data.listStatus).toBe('loaded')
+    expect(page.data.dataList).toEqual(all)
   })
 
   it('searches by 手机后4位 with 1234 from page 1, replacing the list', async () => {

@@ -3,6 +3,7 @@ import type { SharedMerchant } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import type { FieldSearch } from '@/components/fieldSearchBar/fieldSearchBar'
 import { pageCountOf } from '@/util/pageCount'
+import { createLoader, type LoadStatus } from '@/util/loadState'
 
 export const EXPLANATION_ROUTE = '/pageMy/shareRewards/explanation'
 export const SELECT_LIST = ['商户名称', '手机后4位']
@@ -16,6 +17,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 export const searchTypeOf = (index: number) => (index === 1 ? 2 : 1)
 
 export function createShareRewardsPage(ctx: PageContext) {
+  const code = createLoader()
   const data = reactive({
     isSelected: 'share' as 'share' | 'detail',
     qrcodeURL: '',
@@ -31,25 +33,37 @@ export function createShareRewardsPage(ctx: PageContext) {
     /** A page of records is on its way: a bottom reach waits for it. */
     loading: false,
     saving: false,
+    /** The share code picture. */
+    codeLoad: code.state,
+    /** The records' first page: the end line only once it has arrived. */
+    listStatus: 'idle' as LoadStatus,
+    /** The page after the records on screen could not be loaded. */
+    nextPageFailed: false,
   })
   /** Bumped by each new search: replies to an earlier one are dropped. */
   let search = 0
 
-  async function getShareCode() {
-    try {
-      const res = await ctx.api.shareCode()
-      const base64 = typeof res.data === 'string' ? res.data.replace(/\s/g, '') : ''
-      if (BASE64.test(base64)) data.qrcodeURL = `data:image/png;base64,${base64}`
-    } catch (err) {
-      ctx.log('shareCode failed', err)
-    }
+  function getShareCode() {
+    return code.load(
+      () => ctx.api.shareCode(),
+      (res) => {
+        const base64 = typeof res.data === 'string' ? res.data.replace(/\s/g, '') : ''
+        // A reply without a picture did not bring the code.
+        if (!BASE64.test(base64)) throw new Error('shareCode without a picture')
+        data.qrcodeURL = `data:image/png;base64,${base64}`
+      },
+      { failed: (err) => ctx.log('shareCode failed', err) },
+    )
   }
 
   async function getShareList() {
     const mine = search
     const forward = data.isLoad
+    const first = data.page === 1
     if (forward) ctx.ui.showLoading({ title: '加载中' })
     data.loading = true
+    data.nextPageFailed = false
+    if (first) data.listStatus = 'loading'
     try {
       const res = await ctx.api.shareList({
         pageNo: data.page,
@@ -63,10 +77,16 @@ export function createShareRewardsPage(ctx: PageContext) {
       data.dataList = forward ? [...data.dataList, ...list] : list
       // The line under the list says whether there is more to come, from the first page on.
       data.promptWe = data.page < data.titlePage ? MORE : NO_MORE
+      if (first) data.listStatus = 'loaded'
     } catch (err) {
       ctx.log('shareList failed', err)
-      // The page that failed is asked for again at the next bottom reach.
-      if (mine === search && forward && data.page > 1) data.page -= 1
+      if (mine !== search) return
+      // The page that failed is asked for again at the next bottom reach (or "重试").
+      if (first) data.listStatus = 'failed'
+      else {
+        data.page -= 1
+        data.nextPageFailed = true
+      }
     } finally {
       if (forward) ctx.ui.hideLoading()
       if (mine === search) data.loading = false
@@ -109,6 +129,14 @@ export function createShareRewardsPage(ctx: PageContext) {
     }
   }
 
+  /** "重试" where the records could not be loaded: the failed page, or the first. */
+  function retryList() {
+    if (data.nextPageFailed && data.listStatus === 'loaded') return onReachBottom()
+    data.page = 1
+    data.dataList = []
+    return getShareList()
+  }
+
   function copy(mchId: string) {
     if (mchId) void ctx.tool.setClipboardData(mchId)
   }
@@ -137,6 +165,7 @@ export function createShareRewardsPage(ctx: PageContext) {
     getShareCode,
     getShareList,
     onSearch,
+    retryList,
     copy,
     savePicture,
     openExplanation,

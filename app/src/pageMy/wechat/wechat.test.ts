@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, refused, replyTo } from '@/test/fakePage'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { authView, createWechatPage } from './wechat'
 
 const QR = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg=='
@@ -101,5 +101,14 @@ describe('the WeChat authorization screen', () => {
     const { page } = await opened(reply)
     expect(page.data.tabs).toEqual([])
     expect(page.data.contents).toEqual([])
+  })
+
+  it('a refusal says the authorization could not load, and a retry asks again', async () => {
+    const { ctx, page } = await opened(refused(4004, '商户不存在'))
+    expect(page.data.authLoad.status).toBe('failed')
+    replyTo(ctx, 'wxAuthQuery', ok({ entryInfos: [] }))
+    await page.getAuth()
+    expect(sentTo(ctx, 'wxAuthQuery')).toHaveLength(2)
+    expect(page.data.authLoad.status).toBe('loaded')
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { WxAuthEntry, WxAuthInfo } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import type { SwipeTab } from '@/components/swipeTabs/swipeTabs'
 import { pictureSrc } from '@/util/pictures'
 
@@ -60,26 +61,29 @@ export function authView(info: WxAuthInfo | null | undefined): AuthView {
 }
 
 export function createWechatPage(ctx: PageContext) {
+  const auth = createLoader()
   const data = reactive({
     tabs: [] as SwipeTab[],
     contents: [] as AuthContent[],
     defaultIndex: 0,
+    authLoad: auth.state,
   })
 
-  async function getAuth() {
-    try {
-      const res = await ctx.api.wxAuthQuery()
-      const entries = Array.isArray(res.data?.entryInfos) ? res.data.entryInfos : []
-      const valid = entries.filter((e): e is WxAuthEntry => typeof e === 'object' && e !== null)
-      data.tabs = valid.map((e) => ({ title: text(e.entryChannelName) }))
-      data.contents = valid.map((e) => ({
-        ...e,
-        entryChannelName: text(e.entryChannelName),
-        ...authView(e.wxAuthInfo),
-      }))
-    } catch (err) {
-      ctx.log('wxAuthQuery failed', err)
-    }
+  function getAuth() {
+    return auth.load(
+      () => ctx.api.wxAuthQuery(),
+      (res) => {
+        const entries = Array.isArray(res.data?.entryInfos) ? res.data.entryInfos : []
+        const valid = entries.filter((e): e is WxAuthEntry => typeof e === 'object' && e !== null)
+        data.tabs = valid.map((e) => ({ title: text(e.entryChannelName) }))
+        data.contents = valid.map((e) => ({
+          ...e,
+          entryChannelName: text(e.entryChannelName),
+          ...authView(e.wxAuthInfo),
+        }))
+      },
+      { failed: (err) => ctx.log('wxAuthQuery failed', err) },
+    )
   }
 
   /** A tab tapped or the pages swiped: the header marks the channel shown. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { Reply, TradeOrderRecord } from '@/api/types'
-import { createLoader, createLoadState, showsCurrent } from '@/util/loadState'
+import { createLoader, showsCurrent } from '@/util/loadState'
 import { pageCountOf } from '@/util/pageCount'
 import { OTHER_CASHIER, OTHER_DEVICE, type BillDetermine } from '../components/drawer/drawer'
 import { paymentImageObject, payStatusText, productOf, type PaymentIcon } from './products'
@@ -57,6 +57,7 @@ export const FOOTER_TEXTS: Readonly<Record<Exclude<FooterState, 'failed'>, strin
 }
 
 export function createBillFlowPage(ctx: PageContext) {
+  const loader = createLoader({ clear })
   const data = reactive({
     statusTabs: STATUS_TABS.map((t) => ({ ...t })),
     currentStatus: 0,
@@ -78,7 +79,7 @@ export function createBillFlowPage(ctx: PageContext) {
     /** The last further page asked for did not come: the line under the list offers it again. */
     nextFailed: false,
     /** Whose list and totals are on screen: the tab, period and filters they were asked for. */
-    load: createLoadState(),
+    load: loader.state,
     triggered: false,
     scrollTop: 0,
     old: { scrollTop: 0 },
@@ -185,11 +186,6 @@ export function createBillFlowPage(ctx: PageContext) {
     data.nextFailed = false
   }
 
-  const loader = createLoader(data.load, {
-    clear,
-    log: (err) => ctx.log('mchTradeOrderList failed', err),
-  })
-
   const keyOf = (q: BillQuery) =>
     JSON.stringify([q.currentStatus, q.startDate, q.endDate, q.remark, q.cashierId, q.deviceCurrent])
 
@@ -201,7 +197,6 @@ export function createBillFlowPage(ctx: PageContext) {
     Object.assign(data, change)
     const query: BillQuery = { ...shownQuery(), page: 1 }
     return loader.load(
-      keyOf(query),
       () => send(query),
       (res) => {
         listNo++
@@ -210,6 +205,7 @@ export function createBillFlowPage(ctx: PageContext) {
         data.nextFailed = false
         handleReply(res, false)
       },
+      { key: keyOf(query), failed: (err) => ctx.log('mchTradeOrderList failed', err) },
     )
   }
 

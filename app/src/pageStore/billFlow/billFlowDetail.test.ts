@@ -46,6 +46,34 @@ async function atPanel(detail: Record<string, unknown> = {}) {
 }
 
 describe('transaction detail', () => {
+  it.each([
+    ['refused', refused(5000, '系统繁忙')],
+    ['answered without the order', ok(null)],
+  ])(
+    'an order that could not be loaded (%s) says so, offers no refund, and a retry brings it',
+    async (_, reply) => {
+      const ctx = createFakePageContext({ store: DEMO_STORE })
+      replyTo(ctx, 'orderDetail', reply)
+      const page = createBillFlowDetailPage(ctx)
+      page.onLoad({ passTradeOrderId: 'T1', orderState: '支付成功' })
+      expect(page.data.detailLoad.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data).toMatchObject({
+        detailLoad: { status: 'failed' },
+        detailArrived: false,
+        transactionAmount: '',
+      })
+
+      replyTo(ctx, 'orderDetail', ok(order()))
+      await page.retry()
+      expect(sentTo(ctx, 'orderDetail').map((r) => r.params)).toEqual([
+        { tradeOrderId: 'T1' },
+        { tradeOrderId: 'T1' },
+      ])
+      expect(page.data).toMatchObject({ detailLoad: { status: 'loaded' }, detailArrived: true })
+    },
+  )
+
   it('shows a payment with its texts, refundable amount and invoice QR', async () => {
     const { ctx, page } = await opened({ refundTotalAmount: 2550 })
     expect(sentTo(ctx, 'orderDetail')[0].params).toEqual({ tradeOrderId: 'T100' })

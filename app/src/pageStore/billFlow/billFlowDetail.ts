@@ -3,6 +3,7 @@ import { isEnvelope, oncePerTap } from '@/api'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
+import { createLoader } from '@/util/loadState'
 import type { RefundInformation } from '../components/refundInfo/refundInfo'
 import { fenFixed, yuanTextToFen } from '@/util/money'
 import { productOf } from './products'
@@ -31,6 +32,7 @@ export function refundCheck(amount: string, refundableAmount: string): string {
 }
 
 export function createBillFlowDetailPage(ctx: PageContext) {
+  const detail = createLoader()
   const data = reactive({
     orderStatus: '',
     navigationBarTitle: '',
@@ -59,6 +61,9 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     /** The confirmation dialog and the refund panel are open. */
     dialogShow: false,
     refundShow: false,
+    detailLoad: detail.state,
+    /** The order has come once: a later failed reading keeps it on screen. */
+    detailArrived: false,
   })
   // A password check or a refund is on its way: further taps must not send another.
   let checking = false
@@ -69,11 +74,17 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   let pendingPrompt: number | null = null
   const print = receiptReprint(ctx, data, 'MCHORDER')
 
+  let askedOrder = ''
+
   function getOrderDetail(tradeOrderId: string) {
-    return ctx.api.orderDetail({ tradeOrderId }).then(
+    askedOrder = tradeOrderId
+    return detail.load(
+      () => ctx.api.orderDetail({ tradeOrderId }),
       (res) => {
         const d = res.data
-        if (!d) return
+        // Without the order there is nothing to show, and nothing to refund.
+        if (!d) throw new Error('orderDetail without the order')
+        data.detailArrived = true
         data.passTradeOrderId = d.tradeOrderId
         data.transactionAmount = ctx.tool.amountFormatting(d.orderAmount, 0)
         data.transactionMode = productOf(d.productType).text
@@ -93,9 +104,12 @@ export function createBillFlowDetailPage(ctx: PageContext) {
         data.startTime = d.billBeginDate
         data.endTime = d.billOverDate
       },
-      (err) => ctx.log('orderDetail failed', err),
+      { failed: (err) => ctx.log('orderDetail failed', err) },
     )
   }
+
+  /** "重试" where the order could not be loaded. */
+  const retry = () => getOrderDetail(askedOrder)
 
   /**
    * The state line under the amount: a refund state, else the order's state. `fixed` tells a
@@ -271,6 +285,7 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     onLoad,
     onUnload,
     getOrderDetail,
+    retry,
     refund,
     checkRefundPassword,
     refundDetermine,

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { refundPageActions, sheetFields, takenAt, type RefundPageState } from './refundPrint'
 
 export function createRefundDetailPage(ctx: PageContext) {
+  const refund = createLoader()
   const data = reactive({
     passTradeOrderId: '',
     passMchRefundOrderId: '',
@@ -10,11 +12,16 @@ export function createRefundDetailPage(ctx: PageContext) {
     transmitSign: '' as RefundPageState['transmitSign'],
     messageInfo: {} as RefundPageState['messageInfo'],
     dialogShow: false,
+    refundLoad: refund.state,
   })
   const actions = refundPageActions(ctx, data)
 
+  let asked = ''
+
   function getRefundDetail(mchRefundOrderId: string) {
-    return ctx.api.getRefundDetail({ mchRefundOrderId }).then(
+    asked = mchRefundOrderId
+    return refund.load(
+      () => ctx.api.getRefundDetail({ mchRefundOrderId }),
       (res) => {
         const r = res.data
         if (!r) return
@@ -28,7 +35,7 @@ export function createRefundDetailPage(ctx: PageContext) {
         Object.assign(data, takenAt(r))
         data.remarks = r.refundDesc
       },
-      (err) => ctx.log('getRefundDetail failed', err),
+      { failed: (err) => ctx.log('getRefundDetail failed', err) },
     )
   }
 
@@ -40,5 +47,8 @@ export function createRefundDetailPage(ctx: PageContext) {
     void ctx.tool.setClipboardData(value)
   }
 
-  return { data, onLoad, getRefundDetail, copy, ...actions }
+  /** "重试" where the refund could not be loaded. */
+  const retry = () => getRefundDetail(asked)
+
+  return { data, onLoad, getRefundDetail, retry, copy, ...actions }
 }

@@ -40,13 +40,30 @@ describe('refund records', () => {
     expect(page.data.totalRefundMoney.toFixed(2)).toBe(total)
   })
 
-  it.each([
-    ['no data', ok(null)],
-    ['a failure', refused(500, '服务器内部错误')],
-  ])('with %s the list stays empty', async (_name, reply) => {
-    const { page } = await records(reply)
+  it('a reply without data is "暂无数据": no refunds', async () => {
+    const { page } = await records(ok(null))
     expect(page.data.refundList).toEqual([])
+    expect(page.data.recordsLoad.status).toBe('loaded')
   })
+
+  it.each([
+    ['refused', refused(500, '服务器内部错误')],
+    ['a server error', { statusCode: 500, data: '' }],
+    ['unanswered', { data: undefined }],
+  ])(
+    '%s, the records say they could not be loaded, not "暂无数据", and a retry loads them',
+    async (_name, reply) => {
+      const { ctx, page } = await records(reply)
+      expect(page.data.refundList).toEqual([])
+      expect(page.data.recordsLoad.status).toBe('failed')
+
+      replyTo(ctx, 'getRefundList', ok([refund('R1', 10)]))
+      await page.getRefundDetailList()
+      expect(sentTo(ctx, 'getRefundList').map((r) => r.params.tradeOrderId)).toEqual(['T100', 'T100'])
+      expect(page.data.recordsLoad.status).toBe('loaded')
+      expect(page.data.refundList).toHaveLength(1)
+    },
+  )
 
   it('reprints the refund receipt and leads back to the trade order in place of itself', async () => {
     const { ctx, page } = await records()
@@ -115,6 +132,27 @@ describe('refund detail', () => {
       passMchRefundOrderId: 'R7',
       orderState: '支付成功',
     })
+  })
+})
+
+describe('refund detail that could not be loaded', () => {
+  it('says so instead of empty lines, and a retry asks for the same refund', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getRefundDetail', refused(5000, '系统繁忙'))
+    const page = createRefundDetailPage(ctx)
+    page.onLoad({ passMchRefundOrderId: 'R7' })
+    expect(page.data.refundLoad.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.refundLoad.status).toBe('failed')
+
+    replyTo(ctx, 'getRefundDetail', ok(refund('R7', 1250)))
+    await page.retry()
+    expect(sentTo(ctx, 'getRefundDetail').map((r) => r.params)).toEqual([
+      { mchRefundOrderId: 'R7' },
+      { mchRefundOrderId: 'R7' },
+    ])
+    expect(page.data.refundLoad.status).toBe('loaded')
+    expect(page.data.transactionAmount).toBe('12.50')
   })
 })
 

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
 
 export function createCashierDetailPage(ctx: PageContext) {
+  const detail = createLoader()
   const data = reactive({
     ...blankDetail(),
     payMethodList: [] as ShownDetail['payMethodList'],
@@ -10,7 +12,17 @@ export function createCashierDetailPage(ctx: PageContext) {
     cashierName: '',
     empNo: '',
     operatorId: '',
+    date: '',
+    detailLoad: detail.state,
   })
+
+  function getDetail() {
+    return detail.load(
+      () => ctx.api.dailyTradeDetail({ date: data.date, operatorId: data.operatorId }),
+      (res) => Object.assign(data, showDetail(ctx.tool, res.data)),
+      { failed: (err) => ctx.log('dailyTradeDetail failed', err) },
+    )
+  }
 
   function onLoad(query: Record<string, string>) {
     const date = query.cashierDate ?? ''
@@ -18,11 +30,9 @@ export function createCashierDetailPage(ctx: PageContext) {
     data.empNo = query.empNo ?? ''
     data.operatorId = query.operatorId ?? ''
     data.statisticalTime = ctx.tool.stringToDate(date, '.')
-    ctx.api.dailyTradeDetail({ date, operatorId: data.operatorId }).then(
-      (res) => Object.assign(data, showDetail(ctx.tool, res.data)),
-      (err) => ctx.log('dailyTradeDetail failed', err),
-    )
+    data.date = date
+    void getDetail()
   }
 
-  return { data, onLoad }
+  return { data, onLoad, retry: getDetail }
 }

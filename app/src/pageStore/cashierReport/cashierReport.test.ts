@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import type { HttpReply } from '@/platform/types'
 import { createCashierDetailPage } from './cashierDetail'
 import { createCashierReportPage } from './cashierReport'
 import { atBusinessTime } from '@/test/clock'
@@ -96,14 +97,54 @@ describe('cashier report', () => {
     expect(page.data.cashierList[0]).toMatchObject({ earnNum: '0', earnAmount: '0.00', totalBenifit: '0.00' })
   })
 
-  it('an empty list stays empty; a failed query keeps the cards', async () => {
+  it('an empty list stays empty; a failed query of the same period keeps its cards and says so', async () => {
     const { ctx, page } = loaded()
     await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.overviewLoad.status).toBe('loaded')
     replyTo(ctx, 'cashierOverview', refused(4001, '筛选时间跨度限31天'))
     await page.getCashierOverview()
+    expect(page.data.overviewLoad.status).toBe('failed')
     expect(page.data.cashierList).toHaveLength(1)
     replyTo(ctx, 'cashierOverview', ok({ storeName: '人民路店', statistics: [] }))
     await page.getCashierOverview()
+    expect(page.data.overviewLoad.status).toBe('loaded')
+    expect(page.data.cashierList).toEqual([])
+  })
+
+  it('a period that fails moves at once, never shows the last period’s cards, and a retry loads it', async () => {
+    const { ctx, page } = loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'cashierOverview', refused(4001, '筛选时间跨度限31天'))
+    page.determine({ startDate: '2024-05-01', endDate: '2024-06-12' } as never)
+    expect([page.data.startDate, page.data.endDate]).toEqual(['2024.05.01', '2024.06.12'])
+    expect(page.data.cashierList).toEqual([])
+    expect(page.data.overviewLoad.status).toBe('loading')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.overviewLoad.status).toBe('failed')
+    expect(page.data.cashierList).toEqual([])
+
+    replyTo(ctx, 'cashierOverview', ok({ storeName: '人民路店', statistics: [card(), card()] }))
+    await page.retry()
+    expect(sentTo(ctx, 'cashierOverview').at(-1)?.params).toEqual({
+      startDate: '20240501',
+      endDate: '20240612',
+    })
+    expect(page.data.cashierList).toHaveLength(2)
+  })
+
+  it('a slow reply of the period left behind is not shown under the new one', async () => {
+    const { ctx, page } = loaded()
+    await vi.advanceTimersByTimeAsync(0)
+    let release = () => {}
+    const slow = new Promise<HttpReply>((resolve) => (release = () => resolve(ok({ statistics: [card()] }))))
+    let calls = 0
+    replyTo(ctx, 'cashierOverview', () => (++calls === 1 ? slow : ok({ statistics: [] })))
+    page.determine({ startDate: '2024-06-01', endDate: '2024-06-01' } as never)
+    page.determine({ startDate: '2024-06-02', endDate: '2024-06-02' } as never)
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.startDate).toBe('2024.06.02')
     expect(page.data.cashierList).toEqual([])
   })
 
@@ -184,12 +225,20 @@ describe('cashier detail', () => {
     ])
   })
 
-  it('keeps its empty fields when the request fails', async () => {
+  it('keeps its empty fields when the request fails, says so, and a retry loads them', async () => {
     const ctx = createFakePageContext({ store: DEMO_STORE })
     ctx.platform.fake.networkType = 'none'
     const page = createCashierDetailPage(ctx)
     page.onLoad({ operatorId: '1002', cashierDate: '20240612', cashierName: '王芳' })
     await vi.advanceTimersByTimeAsync(0)
     expect([page.data.cashierName, page.data.totalBenifit, page.data.payMethodList]).toEqual(['王芳', '', []])
+    expect(page.data.detailLoad.status).toBe('failed')
+
+    ctx.platform.fake.networkType = 'wifi'
+    replyTo(ctx, 'dailyTradeDetail', ok(detail))
+    await page.retry()
+    expect(sentTo(ctx, 'dailyTradeDetail').at(-1)?.params).toEqual({ date: '20240612', operatorId: '1002' })
+    expect(page.data.detailLoad.status).toBe('loaded')
+    expect(page.data.totalBenifit).toBe('150.00')
   })
 })

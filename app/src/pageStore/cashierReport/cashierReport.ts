@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { CashierReportRecord } from '@/api/types'
+import { createLoader } from '@/util/loadState'
 import type { ReportDetermine } from '../components/drawer/drawer'
 import { showCard, type ShownCard } from '../components/reportFigures/reportFigures'
 
@@ -22,6 +23,7 @@ const compact = (text: string) => text.replace(/\./g, '')
 
 export function createCashierReportPage(ctx: PageContext) {
   const today = dotted(ctx.tool.getNdaysLater(0))
+  const overview = createLoader()
   const data = reactive({
     startDate: today,
     endDate: today,
@@ -29,9 +31,10 @@ export function createCashierReportPage(ctx: PageContext) {
     cashierList: [] as CashierCard[],
     /** Set once the drawer has been opened: the page's pull-down refresh does nothing after. */
     pullOff: false,
+    /** The shown period's cards: "暂无数据" only once its reply has said there are none. */
+    overviewLoad: overview.state,
   })
   let controls: CashierReportControls = {}
-  let querySeq = 0
 
   function bindControls(next: CashierReportControls) {
     controls = next
@@ -47,17 +50,19 @@ export function createCashierReportPage(ctx: PageContext) {
     }
   }
 
+  /** Only the latest query's reply is shown: an earlier period's never lands under a later one. */
   function getCashierOverview(start = data.startDate, end = data.endDate): Promise<void> {
-    const seq = ++querySeq
-    return ctx.api.cashierOverview({ startDate: compact(start), endDate: compact(end) }).then(
-      (res) => {
-        if (seq !== querySeq) return
-        data.storeName = res.data?.storeName ?? ''
-        const list = Array.isArray(res.data?.statistics) ? res.data.statistics : []
-        data.cashierList = list.map(toCard)
-      },
-      (err) => ctx.log('cashierOverview failed', err),
-    )
+    return overview
+      .load(
+        () => ctx.api.cashierOverview({ startDate: compact(start), endDate: compact(end) }),
+        (res) => {
+          data.storeName = res.data?.storeName ?? ''
+          const list = Array.isArray(res.data?.statistics) ? res.data.statistics : []
+          data.cashierList = list.map(toCard)
+        },
+        { failed: (err) => ctx.log('cashierOverview failed', err) },
+      )
+      .then(() => undefined)
   }
 
   function onLoad() {
@@ -70,10 +75,17 @@ export function createCashierReportPage(ctx: PageContext) {
   }
 
   function determine(payload: ReportDetermine) {
-    data.startDate = dotted(payload.startDate)
-    data.endDate = dotted(payload.endDate)
+    const startDate = dotted(payload.startDate)
+    const endDate = dotted(payload.endDate)
+    // The period moves at once; the last period's cards would read as this one's.
+    if (startDate !== data.startDate || endDate !== data.endDate) data.cashierList = []
+    data.startDate = startDate
+    data.endDate = endDate
     void getCashierOverview()
   }
+
+  /** "重试" where the cards could not be loaded. */
+  const retry = () => getCashierOverview()
 
   function onPullDownRefresh() {
     if (!data.pullOff) void getCashierOverview()
@@ -92,5 +104,15 @@ export function createCashierReportPage(ctx: PageContext) {
     )
   }
 
-  return { data, bindControls, onLoad, getCashierOverview, screen, determine, onPullDownRefresh, goDetail }
+  return {
+    data,
+    bindControls,
+    onLoad,
+    getCashierOverview,
+    screen,
+    determine,
+    retry,
+    onPullDownRefresh,
+    goDetail,
+  }
 }

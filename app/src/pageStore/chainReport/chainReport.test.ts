@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
-import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { createCashierDetailPage } from '../cashierReport/cashierDetail'
+import { createTerminalDetailPage } from '../terminalReport/terminalDetail'
 import { createChainReportDetailPage } from './chainReportDetail'
 import { createChainReportPage, dateText, type ChainTab } from './chainReport'
 import { atBusinessTime } from '@/test/clock'
@@ -112,6 +114,23 @@ describe('chain report', () => {
     expect(daily(ctx)).toHaveLength(3)
   })
 
+  it('a refresh in the next month drops the other tab’s cards instead of showing them under the new month', async () => {
+    vi.setSystemTime(new Date(2024, 5, 20, 12, 0))
+    const { ctx, page } = await loaded()
+    expect(page.data.monthlyArray).toHaveLength(2)
+    vi.setSystemTime(new Date(2024, 6, 10, 12, 0))
+    page.onPullDownRefresh()
+    expect(page.data).toMatchObject({ startDate: '2024.07', monthlyArray: [] })
+    expect(page.data.monthlyLoad.status).toBe('idle')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(daily(ctx).at(-1)).toMatchObject({ startDate: '20240710' })
+    expect(monthly(ctx)).toHaveLength(1)
+
+    await page.switchTab('month')
+    expect(monthly(ctx).at(-1)).toMatchObject({ startDate: '202407' })
+    expect(page.data.monthlyLoad.status).toBe('loaded')
+  })
+
   it('each tab shows only the reply to its own latest query', async () => {
     const { ctx, page } = await loaded()
     const answer: ((r: HttpReply) => void)[] = []
@@ -125,6 +144,31 @@ describe('chain report', () => {
     await older
     expect(page.data.dailyArray.map((c) => c.storeId)).toEqual(['103'])
     expect(page.data.monthlyArray).toHaveLength(2)
+  })
+
+  it('a period that fails moves at once without the last period’s cards; the other tab keeps its own; a retry loads it', async () => {
+    const { ctx, page } = await loaded()
+    replyTo(ctx, 'dailyTradeOverview', refused(4001, '筛选时间跨度限31天'))
+    const asked = page.dayDetermine({
+      current: 0,
+      storeId: '',
+      startDate: '2024-05-01',
+      endDate: '2024-06-12',
+    } as never)
+    expect(page.data.dailyStartShow).toBe('2024.05.01')
+    expect(page.data.dailyArray).toEqual([])
+    expect(page.data.dailyLoad.status).toBe('loading')
+    await asked
+    expect(page.data.dailyLoad.status).toBe('failed')
+    expect(page.data.dailyArray).toEqual([])
+    expect(page.data.monthlyLoad.status).toBe('loaded')
+    expect(page.data.monthlyArray).toHaveLength(2)
+
+    replyTo(ctx, 'dailyTradeOverview', ok([row(101, '20240501')]))
+    await page.retry()
+    expect(daily(ctx).at(-1)).toEqual({ storeIds: '', startDate: '20240501', endDate: '20240612' })
+    expect(page.data.dailyLoad.status).toBe('loaded')
+    expect(page.data.dailyArray).toHaveLength(1)
   })
 
   it('a card opens its store’s day or month', async () => {
@@ -183,4 +227,48 @@ describe('chain report detail', () => {
       { productTypeName: '支付宝', earnAmount: '60.00', refundNum: '1' },
     ])
   })
+})
+
+describe('report details that could not be loaded', () => {
+  it.each([
+    [
+      'cashier',
+      'dailyTradeDetail',
+      () => createCashierDetailPage,
+      { operatorId: '1', cashierDate: '20240612' },
+    ],
+    [
+      'terminal',
+      'terminalDetail',
+      () => createTerminalDetailPage,
+      { terminalSn: 'T1', terminalDate: '20240612' },
+    ],
+    [
+      'store',
+      'storeDailyTradeDetail',
+      () => createChainReportDetailPage,
+      { sign: 'day', date: '2024.06.12', storeId: '1' },
+    ],
+  ] as const)(
+    'the %s detail says so, and a retry asks the same again',
+    async (_, endpoint, create, query) => {
+      const ctx = createFakePageContext({ store: DEMO_STORE })
+      replyTo(ctx, endpoint, refused(5000, '系统繁忙'))
+      const page = create()(ctx)
+      page.onLoad({ ...query })
+      expect(page.data.detailLoad.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data.detailLoad.status).toBe('failed')
+      expect(page.data.totalBenifit).toBe('')
+
+      replyTo(ctx, endpoint, ok({ totalBenifit: 5000 }))
+      await page.retry()
+      expect(sentTo(ctx, endpoint).map((r) => r.params)).toEqual([
+        sentTo(ctx, endpoint)[0].params,
+        sentTo(ctx, endpoint)[0].params,
+      ])
+      expect(page.data.detailLoad.status).toBe('loaded')
+      expect(page.data.totalBenifit).toBe('50.00')
+    },
+  )
 })

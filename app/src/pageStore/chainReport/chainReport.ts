@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { ChainStoreReportRecord, Id } from '@/api/types'
+import { createLoader } from '@/util/loadState'
 import type { ChainDetermine } from '../components/drawer/drawer'
 import { showCard, type ShownCard } from '../components/reportFigures/reportFigures'
 
@@ -30,6 +31,9 @@ export function dateText(date: string): string {
 
 export function createChainReportPage(ctx: PageContext) {
   const todayDashed = ctx.tool.getNdaysLater(0)
+  // Each tab shows only the reply to its own latest query.
+  const daily = createLoader()
+  const monthly = createLoader()
   const data = reactive({
     isSelected: 'day' as ChainTab,
     dailyStart: '',
@@ -52,10 +56,11 @@ export function createChainReportPage(ctx: PageContext) {
     monthlyArray: [] as StoreCard[],
     /** Set once the drawer has been opened: the page's pull-down refresh does nothing after. */
     pullOff: false,
+    /** Each tab's cards: "暂无数据" only once their reply has said there are none. */
+    dailyLoad: daily.state,
+    monthlyLoad: monthly.state,
   })
   let controls: ChainReportControls = {}
-  // Each tab shows only the reply to its own latest query.
-  const seq = { day: 0, month: 0 }
 
   function bindControls(next: ChainReportControls) {
     controls = next
@@ -84,31 +89,25 @@ export function createChainReportPage(ctx: PageContext) {
   const cards = (list: unknown) => (Array.isArray(list) ? list.map(toCard) : [])
 
   function getDailyReportList(): Promise<void> {
-    const mine = ++seq.day
-    return ctx.api
-      .dailyTradeOverview({ storeIds: data.dailyStoreId, startDate: data.dailyStart, endDate: data.dailyEnd })
-      .then(
-        (res) => {
-          if (mine === seq.day) data.dailyArray = cards(res.data)
-        },
-        (err) => ctx.log('dailyTradeOverview failed', err),
+    const params = { storeIds: data.dailyStoreId, startDate: data.dailyStart, endDate: data.dailyEnd }
+    return daily
+      .load(
+        () => ctx.api.dailyTradeOverview(params),
+        (res) => void (data.dailyArray = cards(res.data)),
+        { failed: (err) => ctx.log('dailyTradeOverview failed', err) },
       )
+      .then(() => undefined)
   }
 
   function getMonthReportList(): Promise<void> {
-    const mine = ++seq.month
-    return ctx.api
-      .monthlyTradeOverview({
-        storeId: data.monthStoreId,
-        startDate: data.monthStart,
-        endDate: data.monthEnd,
-      })
-      .then(
-        (res) => {
-          if (mine === seq.month) data.monthlyArray = cards(res.data)
-        },
-        (err) => ctx.log('monthlyTradeOverview failed', err),
+    const params = { storeId: data.monthStoreId, startDate: data.monthStart, endDate: data.monthEnd }
+    return monthly
+      .load(
+        () => ctx.api.monthlyTradeOverview(params),
+        (res) => void (data.monthlyArray = cards(res.data)),
+        { failed: (err) => ctx.log('monthlyTradeOverview failed', err) },
       )
+      .then(() => undefined)
   }
 
   const query = (tab: ChainTab) => (tab === 'day' ? getDailyReportList() : getMonthReportList())
@@ -130,7 +129,12 @@ export function createChainReportPage(ctx: PageContext) {
     controls.drawer?.showDrawer(5, data.isSelected)
   }
 
+  // A period or store moves at once; the last query's cards would read as this one's.
+  const dailyQuery = () => [data.dailyStoreId, data.dailyStart, data.dailyEnd].join('|')
+  const monthlyQuery = () => [data.monthStoreId, data.monthStart, data.monthEnd].join('|')
+
   function dayDetermine(p: ChainDetermine) {
+    const before = dailyQuery()
     data.dailyIndex = p.current
     data.dailyStoreId = p.storeId
     data.passDailyStartDate = p.startDate
@@ -139,10 +143,12 @@ export function createChainReportPage(ctx: PageContext) {
     data.dailyEndShow = p.endDate.replace(/-/g, '.')
     data.dailyStart = p.startDate.replace(/-/g, '')
     data.dailyEnd = p.endDate.replace(/-/g, '')
+    if (dailyQuery() !== before) data.dailyArray = []
     return getDailyReportList()
   }
 
   function monthDetermine(p: ChainDetermine) {
+    const before = monthlyQuery()
     data.monthIndex = p.current
     data.monthStoreId = p.storeId
     data.passMonthStartDate = p.startDate
@@ -151,12 +157,26 @@ export function createChainReportPage(ctx: PageContext) {
     data.endDate = p.endDate.replace(/-/g, '.')
     data.monthStart = p.startDate.replace(/-/g, '')
     data.monthEnd = p.endDate.replace(/-/g, '')
+    if (monthlyQuery() !== before) data.monthlyArray = []
     return getMonthReportList()
   }
 
+  /** "重试" where the shown tab's cards could not be loaded. */
+  const retry = () => query(data.isSelected)
+
   function onPullDownRefresh() {
     if (!data.pullOff) {
+      const before = { day: dailyQuery(), month: monthlyQuery() }
       initData()
+      // A day or month that moved (past midnight) takes its cards with it, on either tab.
+      if (dailyQuery() !== before.day) {
+        data.dailyArray = []
+        daily.reset()
+      }
+      if (monthlyQuery() !== before.month) {
+        data.monthlyArray = []
+        monthly.reset()
+      }
       void query(data.isSelected)
     }
     ctx.nav.stopPullDownRefresh()
@@ -177,6 +197,7 @@ export function createChainReportPage(ctx: PageContext) {
     screen,
     dayDetermine,
     monthDetermine,
+    retry,
     onPullDownRefresh,
     goDetail,
   }

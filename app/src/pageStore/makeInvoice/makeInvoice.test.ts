@@ -72,39 +72,79 @@ describe('invoice statistics', () => {
     expect(page.data.monthShow).toBe(false)
   })
 
-  it('replaces the figures with each reply, and keeps them when a request fails', async () => {
+  it('moves the tab and period at once; their figures load until their own reply', async () => {
     const { ctx, page } = opened()
     await vi.advanceTimersByTimeAsync(0)
-    replyTo(ctx, 'getMonthPaper', refused(4001, '参数month格式不正确'))
+    const held = ctx.platform.fake.hold('/invoice_statistic/getMonthPaper')
     page.changeTab('month')
+    expect(page.data).toMatchObject({ isSelected: 'month', hasReply: false, data: {} })
+    expect(page.data.paperLoad.status).toBe('loading')
+    held.release(paper({ count: 40 }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.data.isSelected).toBe('day')
-    expect(page.data.data.count).toBe(3)
+    expect(page.data).toMatchObject({ hasReply: true, data: { count: 40 } })
+    expect(page.data.paperLoad.status).toBe('loaded')
 
-    ctx.platform.fake.networkType = 'none'
     page.confirmRange({ dateValue: { start: '2024-01-01', end: '2024-01-31' }, dateValueIndex: [] })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(page.data.pickerDate).toBe('2024-02-26')
+    expect(page.data).toMatchObject({ isSelected: 'day', pickerDate: '2024-01-01', hasReply: false })
+  })
 
-    ctx.platform.fake.networkType = 'wifi'
-    replyTo(ctx, 'getDailyPaper', ok({ count: 0, list: [] }))
-    page.confirmRange({ dateValue: { start: '2024-01-01', end: '2024-01-31' }, dateValueIndex: [] })
+  it.each([
+    [
+      'refused',
+      (ctx: ReturnType<typeof opened>['ctx']) =>
+        replyTo(ctx, 'getMonthPaper', refused(4001, '参数month格式不正确')),
+    ],
+    ['offline', (ctx: ReturnType<typeof opened>['ctx']) => void (ctx.platform.fake.networkType = 'none')],
+    [
+      'unanswered',
+      (ctx: ReturnType<typeof opened>['ctx']) => replyTo(ctx, 'getMonthPaper', { data: undefined }),
+    ],
+  ])(
+    'a period that fails (%s) says so without the last period’s figures, and a retry loads it',
+    async (_, fail) => {
+      const { ctx, page } = opened()
+      await vi.advanceTimersByTimeAsync(0)
+      fail(ctx)
+      page.changeTab('month')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data).toMatchObject({ isSelected: 'month', hasReply: false, data: {} })
+      expect(page.data.paperLoad.status).toBe('failed')
+
+      ctx.platform.fake.networkType = 'wifi'
+      replyTo(ctx, 'getMonthPaper', ok({ count: 0, list: [] }))
+      await page.retry()
+      expect(sentTo(ctx, 'getMonthPaper').at(-1)?.params).toEqual({ month: '2024-03' })
+      expect(page.data).toMatchObject({ hasReply: true, data: { count: 0, list: [] } })
+      expect(page.entries()).toEqual([])
+    },
+  )
+
+  it('a reload of the same tab that fails keeps its own figures and says so', async () => {
+    const { ctx, page } = opened()
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.data.data).toEqual({ count: 0, list: [] })
-    expect(page.entries()).toEqual([])
+    replyTo(ctx, 'getDailyPaper', refused(5000, '系统繁忙'))
+    page.changeTab('day')
+    expect(page.data.hasReply).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.paperLoad.status).toBe('failed')
+    expect(page.data).toMatchObject({ hasReply: true, data: { count: 3 } })
   })
 
   it('shows only the reply of the latest request', async () => {
     const { ctx, page } = opened()
     await vi.advanceTimersByTimeAsync(0)
-    const held = ctx.platform.fake.hold('/invoice_statistic/getMonthPaper')
+    const month = ctx.platform.fake.hold('/invoice_statistic/getMonthPaper')
     page.changeTab('month')
+    const day = ctx.platform.fake.hold('/invoice_statistic/getDailyPaper')
     page.changeTab('day')
-    await vi.advanceTimersByTimeAsync(0)
-    held.release(paper({ count: 40 }))
+    month.release(paper({ count: 40 }))
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.isSelected).toBe('day')
-    expect(page.data.data.count).toBe(3)
+    expect(page.data.hasReply).toBe(false)
+    expect(page.data.paperLoad.status).toBe('loading')
+    day.release(paper({ count: 5 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.data.count).toBe(5)
   })
 })
 

@@ -5,6 +5,7 @@ import type { RangePickerConfirm } from '@/components/datePickerRange/datePicker
 import { codeText } from '@/util/codeText'
 import { parseDecimal } from '@/util/decimal'
 import { asGiven } from '@/util/money'
+import { createLoader } from '@/util/loadState'
 
 export const INVOICE_KINDS: Record<string, string> = {
   p: '普通发票(电子)',
@@ -54,7 +55,14 @@ function paperOf(data: unknown): Partial<InvoicePaper> {
   return typeof data === 'object' && data !== null ? (data as InvoicePaper) : {}
 }
 
+const samePeriod = (a: PaperQuery, b: PaperQuery) =>
+  a.isSelected === b.isSelected &&
+  (a.isSelected === 'month'
+    ? a.month === b.month
+    : a.pickerDate === b.pickerDate && a.pickerEndDate === b.pickerEndDate)
+
 export function createMakeInvoicePage(ctx: PageContext) {
+  const paper = createLoader()
   const data = reactive({
     isSelected: 'day' as PaperTab,
     pickerDate: ctx.tool.getOtherToday(-6, '-'),
@@ -62,8 +70,10 @@ export function createMakeInvoicePage(ctx: PageContext) {
     month: ctx.tool.getToday('-').slice(0, 7),
     monthShow: false,
     data: {} as Partial<InvoicePaper>,
-    /** A reply is on screen: the figures are its own. */
+    /** A reply is on screen: the figures are the shown tab and period's own. */
     hasReply: false,
+    /** The shown tab and period's figures. */
+    paperLoad: paper.state,
   })
 
   const shown = (): PaperQuery => ({
@@ -73,28 +83,33 @@ export function createMakeInvoicePage(ctx: PageContext) {
     month: data.month,
   })
 
-  // The tab and period on screen change only with the reply they asked for; a failed or
-  // overtaken request leaves the previous figures in place.
-  let latest = 0
-
+  /**
+   * The tab and period move at once and their figures say they are loading until their own
+   * reply; a reply of a tab or period the merchant has left is never shown under the new one.
+   */
   function send(change: Partial<PaperQuery>): Promise<boolean> {
-    const next = { ...shown(), ...change }
-    const no = ++latest
-    const request =
+    const before = shown()
+    const next = { ...before, ...change }
+    Object.assign(data, next)
+    // Another period's figures would read as this one's: they go whole. The same period asked
+    // again keeps its figures until the new ones arrive.
+    if (!samePeriod(next, before)) {
+      data.data = {}
+      data.hasReply = false
+    }
+    const request = () =>
       next.isSelected === 'month'
         ? ctx.api.getMonthPaper({ month: next.month })
         : ctx.api.getDailyPaper({ beginDate: next.pickerDate, endDate: next.pickerEndDate })
-    return request.then(
+    return paper.load(
+      request,
       (res) => {
-        if (no !== latest) return false
-        Object.assign(data, next)
         data.data = paperOf(res.data)
         data.hasReply = true
-        return true
       },
-      (err: unknown) => {
-        ctx.log(next.isSelected === 'month' ? 'getMonthPaper failed' : 'getDailyPaper failed', err)
-        return false
+      {
+        failed: (err) =>
+          ctx.log(next.isSelected === 'month' ? 'getMonthPaper failed' : 'getDailyPaper failed', err),
       },
     )
   }
@@ -130,6 +145,9 @@ export function createMakeInvoicePage(ctx: PageContext) {
     void send({ isSelected: 'month', month: ctx.tool.getCurrentMonthFirst(value).slice(0, 7) })
   }
 
+  /** "重试" where the figures could not be loaded. */
+  const retry = () => send({})
+
   const entries = (): InvoiceEntry[] => (Array.isArray(data.data.list) ? data.data.list : [])
 
   return {
@@ -142,6 +160,7 @@ export function createMakeInvoicePage(ctx: PageContext) {
     openMonth,
     closeMonth,
     confirmMonth,
+    retry,
     entries,
   }
 }

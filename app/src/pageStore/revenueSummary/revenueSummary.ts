@@ -5,7 +5,7 @@ import type { PieChartOption, PieEntry } from '@/platform/chart'
 import { Format } from '@/util'
 import { toDate } from '@/util/date'
 import { fenText } from '@/util/money'
-import { createLoader, createLoadState } from '@/util/loadState'
+import { createLoader } from '@/util/loadState'
 import { countText, fenOf } from '../components/reportFigures/reportFigures'
 
 export const STATUS_TABS = [
@@ -74,6 +74,9 @@ const wholeOf = fenOf
 const slashed = (text: string) => text.replace(/-/g, '/')
 
 export function createRevenueSummaryPage(ctx: PageContext) {
+  // Only the latest query's reply is shown: a slow reply of an earlier period or tab would
+  // otherwise put its figures under the current one.
+  const loader = createLoader({ clear })
   const data = reactive({
     statusTabs: STATUS_TABS.map((t) => ({ ...t })),
     currentStatus: 0,
@@ -104,7 +107,7 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     /** Moves each time the chart is to be drawn anew. */
     chartVersion: 0,
     /** Whose figures are on screen: the tab and period they were asked for. */
-    load: createLoadState(),
+    load: loader.state,
   })
 
   function clear() {
@@ -117,10 +120,6 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     data.pieList = []
     data.option = chartOption([])
   }
-
-  // Only the latest query's reply is shown: a slow reply of an earlier period or tab would
-  // otherwise put its figures under the current one.
-  const loader = createLoader(data.load, { clear, log: (err) => ctx.log('dailyIncome failed', err) })
 
   function apply(reply: Partial<DailyIncomeData> | null | undefined) {
     const top: Partial<DailyIncomeData['top']> = reply?.top ?? {}
@@ -155,9 +154,9 @@ export function createRevenueSummaryPage(ctx: PageContext) {
     const key = `${data.currentStatus} ${start} ${end}`
     return loader
       .load(
-        key,
         () => ctx.api.dailyIncome({ queryStartTime: start, queryEndTime: end }),
         (res) => apply(res.data),
+        { key, failed: (err) => ctx.log('dailyIncome failed', err) },
       )
       .then(() => undefined)
   }

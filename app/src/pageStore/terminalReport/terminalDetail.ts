@@ -1,9 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { blankDetail, showDetail, type ShownDetail } from '../components/reportFigures/reportFigures'
 import { OTHER_TYPE } from './terminalReport'
 
 export function createTerminalDetailPage(ctx: PageContext) {
+  const detail = createLoader()
   const data = reactive({
     currentStatus: 0,
     terminalTypeName: '',
@@ -11,7 +13,20 @@ export function createTerminalDetailPage(ctx: PageContext) {
     statisticalTime: '',
     ...blankDetail(),
     terminalPayMethodList: [] as ShownDetail['payMethodList'],
+    date: '',
+    detailLoad: detail.state,
   })
+
+  function getDetail() {
+    return detail.load(
+      () => ctx.api.terminalDetail({ date: data.date, terminalSn: data.terminalSn }),
+      (res) => {
+        const { payMethodList, ...shown } = showDetail(ctx.tool, res.data)
+        Object.assign(data, shown, { terminalPayMethodList: payMethodList })
+      },
+      { failed: (err) => ctx.log('terminalDetail failed', err) },
+    )
+  }
 
   function onLoad(query: Record<string, string>) {
     data.currentStatus = query.currentStatus === '1' ? 1 : 0
@@ -20,18 +35,13 @@ export function createTerminalDetailPage(ctx: PageContext) {
     data.terminalSn = query.terminalSn ?? ''
     const date = query.terminalDate ?? ''
     data.statisticalTime = ctx.tool.stringToDate(date, '.')
-    ctx.api.terminalDetail({ date, terminalSn: data.terminalSn }).then(
-      (res) => {
-        const { payMethodList, ...shown } = showDetail(ctx.tool, res.data)
-        Object.assign(data, shown, { terminalPayMethodList: payMethodList })
-      },
-      (err) => ctx.log('terminalDetail failed', err),
-    )
+    data.date = date
+    void getDetail()
   }
 
   function copySn() {
     void ctx.tool.setClipboardData(data.terminalSn)
   }
 
-  return { data, onLoad, copySn }
+  return { data, onLoad, copySn, retry: getDetail }
 }

@@ -57,14 +57,34 @@ describe('terminal report', () => {
   it.each([
     ['a refusal', refused(4001, '筛选时间跨度限31天')],
     ['no reply', { statusCode: undefined, data: undefined }],
-  ])('hides the loading prompt and keeps the list after %s', async (_name, failure) => {
-    const { ctx, page } = loaded()
-    await vi.advanceTimersByTimeAsync(0)
-    replyTo(ctx, 'terminalOverview', failure)
-    await page.tabsChange(1)
-    expect(ctx.platform.fake.loading.visible).toBe(false)
-    expect(page.data.terminalList).toHaveLength(1)
-  })
+  ])(
+    'after %s hides the loading prompt and says so: a moved tab without the last tab’s cards, a refresh with its own',
+    async (_name, failure) => {
+      const { ctx, page } = loaded()
+      await vi.advanceTimersByTimeAsync(0)
+      replyTo(ctx, 'terminalOverview', failure)
+      await page.onRefresh()
+      expect(page.data.overviewLoad.status).toBe('failed')
+      expect(page.data.terminalList).toHaveLength(1)
+
+      await page.tabsChange(1)
+      expect(ctx.platform.fake.loading.visible).toBe(false)
+      expect(page.data.currentStatusIndex).toBe(1)
+      expect(page.data.overviewLoad.status).toBe('failed')
+      expect(page.data.terminalList).toEqual([])
+
+      replyTo(
+        ctx,
+        'terminalOverview',
+        ok({ storeName: '一号店', statistics: [{ terminalSn: 'T2', date: '202402' }] }),
+      )
+      await page.retry()
+      expect(ctx.platform.fake.loading.visible).toBe(false)
+      expect(sent(ctx).at(-1)).toMatchObject({ type: '2', startDate: '20240201' })
+      expect(page.data.overviewLoad.status).toBe('loaded')
+      expect(page.data.terminalList.map((c) => c.terminalSn)).toEqual(['T2'])
+    },
+  )
 
   it('the daily tab after load runs today to tomorrow; the monthly tab the whole month, type 2', async () => {
     const { ctx, page } = loaded()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
 import type { TerminalReportRecord } from '@/api/types'
+import { createLoader } from '@/util/loadState'
 import type { ReportDetermine } from '../components/drawer/drawer'
 import { showCard, type ShownCard } from '../components/reportFigures/reportFigures'
 
@@ -33,6 +34,7 @@ export const monthText = (text: string) =>
 
 export function createTerminalReportPage(ctx: PageContext) {
   const today = dotted(ctx.tool.getNdaysLater(0))
+  const overview = createLoader()
   const data = reactive({
     statusTabs: STATUS_TABS.map((t) => ({ ...t })),
     currentStatusIndex: 0,
@@ -42,9 +44,10 @@ export function createTerminalReportPage(ctx: PageContext) {
     storeName: '',
     terminalList: [] as TerminalCard[],
     triggered: false,
+    /** The shown tab, period and terminals' cards: "暂无数据" only once their reply said so. */
+    overviewLoad: overview.state,
   })
   let controls: TerminalReportControls = {}
-  let querySeq = 0
 
   function bindControls(next: TerminalReportControls) {
     controls = next
@@ -65,25 +68,29 @@ export function createTerminalReportPage(ctx: PageContext) {
     end = data.endDate,
     devices: string[] | '' = data.isvDeviceNos,
   ): Promise<void> {
-    const seq = ++querySeq
-    return ctx.api
-      .terminalOverview({
-        startDate: compact(start),
-        endDate: compact(end),
-        type: data.currentStatusIndex === 1 ? 2 : 1,
-        isvDeviceNos: devices,
-      })
-      .then(
+    const type = data.currentStatusIndex === 1 ? 2 : 1
+    return overview
+      .load(
+        () =>
+          ctx.api.terminalOverview({
+            startDate: compact(start),
+            endDate: compact(end),
+            type,
+            isvDeviceNos: devices,
+          }),
         (res) => {
-          if (seq !== querySeq) return
           data.storeName = res.data?.storeName ?? ''
           const list = Array.isArray(res.data?.statistics) ? res.data.statistics : []
           data.terminalList = list.map(toCard)
         },
-        (err) => ctx.log('terminalOverview failed', err),
+        { failed: (err) => ctx.log('terminalOverview failed', err) },
       )
-      .finally(() => ctx.ui.hideLoading())
+      .then(() => ctx.ui.hideLoading())
   }
+
+  // The tab, period or terminals move at once; the last query's cards would read as this one's.
+  const shownQuery = () =>
+    [data.currentStatusIndex, data.startDate, data.endDate, String(data.isvDeviceNos)].join('|')
 
   function loading() {
     ctx.ui.showLoading({ title: '加载中' })
@@ -96,6 +103,7 @@ export function createTerminalReportPage(ctx: PageContext) {
 
   function tabsChange(index: number) {
     loading()
+    const before = shownQuery()
     data.currentStatusIndex = index
     if (index === 0) {
       data.startDate = dotted(ctx.tool.getNdaysLater(0))
@@ -104,6 +112,7 @@ export function createTerminalReportPage(ctx: PageContext) {
       data.startDate = dotted(ctx.tool.getCurrentMonthFirst())
       data.endDate = dotted(ctx.tool.getCurrentMonthLast())
     }
+    if (shownQuery() !== before) data.terminalList = []
     return getTerminalOverview()
   }
 
@@ -119,9 +128,17 @@ export function createTerminalReportPage(ctx: PageContext) {
       startDate = ctx.tool.getCurrentMonthFirst(startDate)
       endDate = ctx.tool.getCurrentMonthLast(startDate)
     }
+    const before = shownQuery()
     data.startDate = dotted(startDate)
     data.endDate = dotted(endDate)
     data.isvDeviceNos = payload.deviceCurrent
+    if (shownQuery() !== before) data.terminalList = []
+    loading()
+    return getTerminalOverview()
+  }
+
+  /** "重试" where the cards could not be loaded. */
+  function retry() {
     loading()
     return getTerminalOverview()
   }
@@ -161,6 +178,7 @@ export function createTerminalReportPage(ctx: PageContext) {
     tabsChange,
     screen,
     determine,
+    retry,
     onRefresh,
     goDetail,
     copySn,

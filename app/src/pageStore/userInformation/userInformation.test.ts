@@ -119,15 +119,18 @@ describe('customer information', () => {
     expect(page.data.list).toHaveLength(2)
   })
 
-  it('switches tab with its reply: title, labels and figures change together', async () => {
+  it('moves the tab at once: title and labels change, its figures load until their own reply', async () => {
     const { ctx, page } = opened()
     await vi.advanceTimersByTimeAsync(0)
     const held = ctx.platform.fake.hold('/private_domain/list_locked1')
     page.switchTab(1, 'lock')
-    await vi.advanceTimersByTimeAsync(0)
-    // Until its reply, the screen stays on the tab its figures belong to.
-    expect(page.data.isSelected).toBe('all')
-    expect(page.data.statistics?.allCount).toBe(120)
+    expect(page.data).toMatchObject({ isSelected: 'lock', currentStatusIndex: 1, page: 1, listloadStatus: 1 })
+    expect(ctx.titles).toEqual(['锁客用户'])
+    expect(page.labels()).toEqual({ all: '累计锁客数', month: '本月锁客数', last: '上月锁客数' })
+    // The other tab's figures never stand under this tab's labels.
+    expect(page.data.statistics).toBeNull()
+    expect(page.data.list).toEqual([])
+    expect(page.data.figuresLoad.status).toBe('loading')
 
     held.release(stats(days(2), { allCount: 40 }))
     await vi.advanceTimersByTimeAsync(0)
@@ -137,10 +140,9 @@ describe('customer information', () => {
       startDate: '20240601',
       endDate: '20240630',
     })
-    expect(page.data).toMatchObject({ isSelected: 'lock', currentStatusIndex: 1, page: 1 })
+    expect(page.data.figuresLoad.status).toBe('loaded')
     expect(page.data.statistics?.allCount).toBe(40)
-    expect(page.labels()).toEqual({ all: '累计锁客数', month: '本月锁客数', last: '上月锁客数' })
-    expect(ctx.titles).toEqual(['锁客用户'])
+    expect(page.data.list).toHaveLength(2)
 
     page.switchTab(0, 'all')
     await vi.advanceTimersByTimeAsync(0)
@@ -157,15 +159,45 @@ describe('customer information', () => {
       'unanswered',
       (ctx: ReturnType<typeof opened>['ctx']) => replyTo(ctx, 'lockerList', { data: undefined }),
     ],
-  ])('a tab change that fails (%s) leaves the screen as it was', async (_, fail) => {
+  ])('a tab change that fails (%s) stays on the new tab, says so, and a retry loads it', async (_, fail) => {
     const { ctx, page } = opened()
     await vi.advanceTimersByTimeAsync(0)
     fail(ctx)
     page.switchTab(1, 'lock')
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.data).toMatchObject({ isSelected: 'all', currentStatusIndex: 0 })
+    expect(page.data).toMatchObject({ isSelected: 'lock', currentStatusIndex: 1 })
+    expect(page.data.figuresLoad.status).toBe('failed')
+    expect(page.data.statistics).toBeNull()
+    expect(page.data.list).toEqual([])
+
+    ctx.platform.fake.networkType = 'wifi'
+    replyTo(ctx, 'lockerList', stats(days(2), { allCount: 40 }))
+    await page.retry()
+    expect(sentTo(ctx, 'lockerList').at(-1)?.params).toMatchObject({ startDate: '20240601' })
+    expect(page.data.figuresLoad.status).toBe('loaded')
+    expect(page.data.statistics?.allCount).toBe(40)
+  })
+
+  it('a refresh that fails keeps the same tab and month’s figures and says so', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'allUsersList', refused(5000, '系统繁忙'))
+    await page.onRefresh()
+    expect(page.data.figuresLoad.status).toBe('failed')
     expect(page.data.statistics?.allCount).toBe(120)
     expect(page.data.list).toHaveLength(3)
+    expect(page.data.listloadStatus).toBe(0)
+  })
+
+  it('a month that fails clears the last month’s figures instead of showing them under the new one', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'allUsersList', refused(5000, '系统繁忙'))
+    page.confirmMonth(new Date(2024, 1, 1))
+    expect(page.data.startDate).toBe('2024-02-01')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.figuresLoad.status).toBe('failed')
+    expect(page.data.statistics).toBeNull()
   })
 
   it('a late reply of an overtaken tab is not shown', async () => {
@@ -179,6 +211,42 @@ describe('customer information', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.isSelected).toBe('all')
     expect(page.data.statistics?.allCount).toBe(120)
+    expect(page.data.figuresLoad.status).toBe('loaded')
+  })
+
+  it('a late first page of the tab left behind is not shown under the tab now loading', async () => {
+    const { ctx, page } = opened()
+    await vi.advanceTimersByTimeAsync(0)
+    const lock = ctx.platform.fake.hold('/private_domain/list_locked1')
+    page.switchTab(1, 'lock')
+    const all = ctx.platform.fake.hold('/private_domain/list_user1')
+    page.switchTab(0, 'all')
+    lock.release(stats(days(2), { allCount: 40 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.statistics).toBeNull()
+    expect(page.data.figuresLoad.status).toBe('loading')
+    all.release(stats(days(3), { allCount: 121 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.statistics?.allCount).toBe(121)
+  })
+
+  it('a next page that fails says so in place of the bottom line, and a retry asks for it again', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'allUsersList', stats(days(31, 31)))
+    const page = createUserInformationPage(ctx)
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'allUsersList', refused(5000, '系统繁忙'))
+    await page.onReachBottom()
+    expect(page.data.nextPageLoad.status).toBe('failed')
+    expect(page.data.list).toHaveLength(31)
+    expect(page.data.page).toBe(1)
+
+    replyTo(ctx, 'allUsersList', stats([]))
+    await page.onReachBottom()
+    expect(sentTo(ctx, 'allUsersList').map((r) => r.params.page)).toEqual(['1', '2', '2'])
+    expect(page.data.nextPageLoad.status).toBe('loaded')
+    expect(page.data.listloadStatus).toBe(0)
   })
 
   it('opens the month picker at the shown month and queries the chosen month on the same tab', async () => {

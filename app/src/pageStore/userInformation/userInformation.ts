@@ -4,6 +4,7 @@ import { queryText } from '@/app/pageStack'
 import type { CustomerDayRow, CustomerStatistics } from '@/api/types'
 import { toDate } from '@/util/date'
 import { parseDecimal, toScaledInteger } from '@/util/decimal'
+import { createLoader } from '@/util/loadState'
 
 export const STATUS_TABS = [
   { name: '私域流量', id: 'all' },
@@ -61,7 +62,12 @@ function rowsOf(stats: CustomerStatistics | null): CustomerDayRow[] {
   return Array.isArray(stats?.list) ? stats.list : []
 }
 
+const sameQuery = (a: CustomerQuery, b: CustomerQuery) =>
+  a.isSelected === b.isSelected && a.startDate === b.startDate && a.endDate === b.endDate
+
 export function createUserInformationPage(ctx: PageContext) {
+  const figures = createLoader()
+  const nextPage = createLoader()
   const data = reactive({
     statusTabs: STATUS_TABS.map((t) => ({ ...t })),
     currentStatusIndex: 0,
@@ -77,6 +83,10 @@ export function createUserInformationPage(ctx: PageContext) {
     limit: PAGE_LIMIT,
     listloadStatus: 1 as 0 | 1,
     triggered: false,
+    /** The shown tab and month's figures and first page. */
+    figuresLoad: figures.state,
+    /** The page after the rows on screen. */
+    nextPageLoad: nextPage.state,
   })
 
   const shown = (): CustomerQuery => ({
@@ -96,32 +106,37 @@ export function createUserInformationPage(ctx: PageContext) {
     return query.isSelected === 'lock' ? ctx.api.lockerList(params) : ctx.api.allUsersList(params)
   }
 
-  // A tab, month or page shows only with the reply it asked for: a query that failed or that a
-  // later one overtook leaves the screen as it was.
-  let latest = 0
-  let shownNo = 0
-  let nextPageOnItsWay = false
-
-  /** Page 1 of the shown query with `change` applied; settles once the reply is handled. */
+  /**
+   * Page 1 of the shown query with `change` applied; settles once the reply is handled. A tab
+   * or month moves at once and its figures say they are loading until their own reply; a reply
+   * of a tab or month the merchant has left is never shown under the new one.
+   */
   function query(change: Partial<CustomerQuery> = {}): Promise<boolean> {
-    const next: CustomerQuery = { ...shown(), ...change }
-    const no = ++latest
-    return send(next, 1).then(
+    const before = shown()
+    const next: CustomerQuery = { ...before, ...change }
+    if (next.isSelected !== before.isSelected) ctx.nav.setTitle(TAB_TITLES[next.isSelected])
+    Object.assign(data, next)
+    nextPage.reset()
+    // Another tab's or month's figures would read as this one's: they go whole. The same query
+    // asked again keeps its figures until the new ones arrive.
+    if (!sameQuery(next, before)) {
+      data.statistics = null
+      data.list = []
+      data.page = 1
+      data.listloadStatus = 1
+    }
+    return figures.load(
+      () => send(next, 1),
       (res) => {
-        if (no !== latest) return false
-        shownNo = no
-        if (next.isSelected !== data.isSelected) ctx.nav.setTitle(TAB_TITLES[next.isSelected])
-        Object.assign(data, next)
         const stats = statisticsOf(res.data)
         data.statistics = stats
         data.list = rowsOf(stats)
         data.page = 1
         data.listloadStatus = data.list.length === PAGE_LIMIT ? 1 : 0
-        return true
       },
-      (err: unknown) => {
-        ctx.log(next.isSelected === 'lock' ? 'lockerList failed' : 'allUsersList failed', err)
-        return false
+      {
+        failed: (err) =>
+          ctx.log(next.isSelected === 'lock' ? 'lockerList failed' : 'allUsersList failed', err),
       },
     )
   }
@@ -173,26 +188,26 @@ export function createUserInformationPage(ctx: PageContext) {
 
   /** The list's end: a full page may be followed by more days. */
   function onReachBottom() {
-    if (data.listloadStatus !== 1 || nextPageOnItsWay || data.list.length === 0) return
-    const base = shownNo
+    if (data.figuresLoad.status !== 'loaded' || data.listloadStatus !== 1 || data.list.length === 0) return
+    if (data.nextPageLoad.status === 'loading') return
     const page = data.page + 1
-    nextPageOnItsWay = true
-    return send(shown(), page)
-      .then(
-        (res) => {
-          if (base !== shownNo) return
-          const stats = statisticsOf(res.data)
-          const rows = rowsOf(stats)
-          data.page = page
-          if (stats) data.statistics = stats
-          data.list.push(...rows)
-          data.listloadStatus = rows.length === PAGE_LIMIT ? 1 : 0
-        },
-        (err: unknown) => ctx.log('next page of the customer report failed', err),
-      )
-      .finally(() => {
-        nextPageOnItsWay = false
-      })
+    return nextPage.load(
+      () => send(shown(), page),
+      (res) => {
+        const stats = statisticsOf(res.data)
+        const rows = rowsOf(stats)
+        data.page = page
+        if (stats) data.statistics = stats
+        data.list.push(...rows)
+        data.listloadStatus = rows.length === PAGE_LIMIT ? 1 : 0
+      },
+      { failed: (err) => ctx.log('next page of the customer report failed', err) },
+    )
+  }
+
+  /** "重试" where the figures could not be loaded. */
+  function retry() {
+    return querySelected()
   }
 
   function jumpInfo(day: string) {
@@ -210,6 +225,7 @@ export function createUserInformationPage(ctx: PageContext) {
     cancelMonth,
     confirmMonth,
     onRefresh,
+    retry,
     jumpInfo,
     growthText: () => growthText(data.statistics),
     labels: () => FIGURE_LABELS[data.isSelected],

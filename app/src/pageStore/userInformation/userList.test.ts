@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { createUserListPage, purchaseText } from './userList'
 
 beforeEach(() => vi.useFakeTimers())
@@ -87,6 +87,22 @@ describe('user list of a day', () => {
     expect(ctx.pullDownStopped).toBe(2)
     expect(page.users()).toHaveLength(1)
   })
+
+  it.each(['all', 'lock'])(
+    'a %s day that could not be loaded says so, not "no users", until a retry',
+    async (type) => {
+      const { ctx, page } = opened(type, [])
+      replyTo(ctx, type === 'lock' ? 'lockerListDetails' : 'listUserDetails', refused(5000, '系统繁忙'))
+      expect(page.data.usersLoad.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data.usersLoad.status).toBe('failed')
+
+      replyTo(ctx, type === 'lock' ? 'lockerListDetails' : 'listUserDetails', ok([user({})]))
+      await page.getList()
+      expect(page.data.usersLoad.status).toBe('loaded')
+      expect(page.users()).toHaveLength(1)
+    },
+  )
 
   it('shows the back-to-top button past 100 points and scrolls back', () => {
     const { ctx, page } = opened('all', [])

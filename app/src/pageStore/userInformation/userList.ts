@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import type { CustomerRecord } from '@/api/types'
 import { codeText } from '@/util/codeText'
 import { TAB_TITLES, type CustomerTab } from './userInformation'
@@ -73,49 +74,54 @@ const recordsOf = (data: unknown): CustomerRecord[] =>
   Array.isArray(data) ? data.filter((r): r is CustomerRecord => typeof r === 'object' && r !== null) : []
 
 export function createUserListPage(ctx: PageContext) {
+  const users = createLoader()
   const data = reactive({
     type: 'all' as CustomerTab,
     date: '',
     allUserArray: [] as ShownUser[],
     lockCustomerArray: [] as ShownUser[],
     isTop: false,
+    /** The day's users: "暂无数据" only once a reply has said there are none. */
+    usersLoad: users.state,
   })
-
-  let latest = 0
 
   /** Loads the day's users; settles when the request has, whatever the outcome. */
   function getList(): Promise<void> {
-    const no = ++latest
     const type = data.type
-    const request =
+    const request = () =>
       type === 'lock'
         ? ctx.api.lockerListDetails({ date: data.date })
         : ctx.api.listUserDetails({ date: data.date })
-    return request.then(
-      (res) => {
-        if (no !== latest) return
-        const records = recordsOf(res.data)
-        if (type === 'lock') {
-          data.lockCustomerArray = records.map((r) => {
-            const channel = channelText(r.originalChannel)
-            const count = purchaseText(r.privateDomainFlowMemberCount)
-            return {
-              ...r,
-              privateDomainFlowMemberCount: count,
-              originalChannel: channel,
-              detail: count,
-              icon: lockerIcon(channel),
-            }
-          })
-        } else {
-          data.allUserArray = records.map((r) => {
-            const reason = joinReasonText(r.registerReason)
-            return { ...r, registerReason: reason, detail: reason, icon: userIcon(r.originalChannel) }
-          })
-        }
-      },
-      (err: unknown) => ctx.log(type === 'lock' ? 'lockerListDetails failed' : 'listUserDetails failed', err),
-    )
+    return users
+      .load(
+        request,
+        (res) => {
+          const records = recordsOf(res.data)
+          if (type === 'lock') {
+            data.lockCustomerArray = records.map((r) => {
+              const channel = channelText(r.originalChannel)
+              const count = purchaseText(r.privateDomainFlowMemberCount)
+              return {
+                ...r,
+                privateDomainFlowMemberCount: count,
+                originalChannel: channel,
+                detail: count,
+                icon: lockerIcon(channel),
+              }
+            })
+          } else {
+            data.allUserArray = records.map((r) => {
+              const reason = joinReasonText(r.registerReason)
+              return { ...r, registerReason: reason, detail: reason, icon: userIcon(r.originalChannel) }
+            })
+          }
+        },
+        {
+          failed: (err) =>
+            ctx.log(type === 'lock' ? 'lockerListDetails failed' : 'listUserDetails failed', err),
+        },
+      )
+      .then(() => undefined)
   }
 
   function onLoad(query: Record<string, string>) {
@@ -138,7 +144,7 @@ export function createUserListPage(ctx: PageContext) {
   }
 
   /** The rows of the page's type. */
-  const users = () => (data.type === 'lock' ? data.lockCustomerArray : data.allUserArray)
+  const shownUsers = () => (data.type === 'lock' ? data.lockCustomerArray : data.allUserArray)
 
-  return { data, onLoad, onPullDownRefresh, getList, scroll, goTop, users }
+  return { data, onLoad, onPullDownRefresh, getList, scroll, goTop, users: shownUsers }
 }

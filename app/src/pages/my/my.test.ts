@@ -85,14 +85,26 @@ describe('each showing of the My tab', () => {
     expect(page.view.ecologyText()).toBe('0.00')
   })
 
-  it('before any reply the wallet shows 0.00 everywhere', () => {
+  it('before any reply the wallet shows no figure, never 0.00', () => {
     const { page } = shown()
     expect(page.view.walletShown()).toBe(true)
-    expect([page.view.fundText(), page.view.beanText(), page.view.rewardText()]).toEqual([
-      '0.00',
-      '0.00',
-      '0.00',
-    ])
+    expect([page.view.fundText(), page.view.beanText(), page.view.rewardText()]).toEqual(['--', '--', '--'])
+  })
+
+  it('wallet figures that never arrived say so, and a retry asks again for those only', async () => {
+    const { ctx, page, show } = shown()
+    replyTo(ctx, 'beanFund', refused(5000, '系统繁忙'))
+    await show()
+    expect(page.view.walletFailed()).toBe(true)
+    expect([page.view.fundText(), page.view.beanText()]).toEqual(['--', '--'])
+    expect(page.view.rewardText()).toBe('12.34')
+
+    replyTo(ctx, 'beanFund', ok(FUND))
+    await page.retryWallet()
+    expect(sentTo(ctx, 'beanFund')).toHaveLength(2)
+    expect(sentTo(ctx, 'getMonthlyListDetail')).toHaveLength(1)
+    expect(page.view.walletFailed()).toBe(false)
+    expect(page.view.fundText()).toBe('1,234,567.89')
   })
 
   it('keeps its figures when a request is refused or gets no reply', async () => {
@@ -106,6 +118,7 @@ describe('each showing of the My tab', () => {
     expect(page.view.rewardText()).toBe('12.34')
     expect(page.data.myInfo.nickName).toBe('陈禾')
     expect(ctx.platform.fake.loading.visible).toBe(false)
+    expect(page.view.walletFailed()).toBe(true)
   })
 })
 

@@ -7,8 +7,9 @@ import { money } from '@/util'
 import { codeText } from '@/util/codeText'
 import { hasData } from '@/util/hasData'
 import { parseDecimal } from '@/util/decimal'
-import { fenFloorParts, partsText, yuanFloorParts } from '@/util/money'
+import { fenFloorParts, NOT_ARRIVED, partsText, yuanFloorParts } from '@/util/money'
 import { createReplyGate } from '@/app/replyGate'
+import { createLoader } from '@/util/loadState'
 
 export const STORE_INFO_ROUTE = '/pageMy/user/storeInfo'
 export const USER_ROUTE = '/pageMy/user/user'
@@ -75,6 +76,8 @@ export const MASK = '******'
 export type MyInfo = Partial<MchCurrent> & { entryText: string }
 
 export function createMyPage(ctx: PageContext) {
+  const fundLoader = createLoader()
+  const earningsLoader = createLoader()
   const data = reactive({
     myInfo: { entryText: '' } as MyInfo,
     isOpen: true,
@@ -87,6 +90,11 @@ export function createMyPage(ctx: PageContext) {
     invoiceUrl: '',
     btnList: BTN_LIST,
     btnWxList: [] as EcologyApp[],
+    fundLoad: fundLoader.state,
+    earningsLoad: earningsLoader.state,
+    /** A reply has brought the figures once: later failures keep them. */
+    fundArrived: false,
+    earningsArrived: false,
   })
   const gate = createReplyGate(ctx)
 
@@ -104,9 +112,11 @@ export function createMyPage(ctx: PageContext) {
 
   function getFund() {
     const current = gate.send('beanFund')
-    ctx.api.beanFund().then(
+    return fundLoader.load(
+      () => ctx.api.beanFund(),
       (res) => {
         if (!current()) return
+        data.fundArrived = true
         const { FUND, BEAN } = res.data ?? {}
         if (hasFields(FUND)) {
           const fund = balance(FUND.availableBalance) + balance(FUND.transitBalance)
@@ -115,22 +125,25 @@ export function createMyPage(ctx: PageContext) {
         }
         if (hasFields(BEAN)) data.bean = balance(BEAN.availableBalance) + balance(BEAN.transitBalance)
       },
-      (err) => ctx.log('beanFund failed', err),
+      { failed: (err) => ctx.log('beanFund failed', err) },
     )
   }
 
   function getEarnings() {
     const current = gate.send('getMonthlyListDetail')
-    ctx.api.getMonthlyListDetail().then(
+    return earningsLoader.load(
+      () => ctx.api.getMonthlyListDetail(),
       (res) => {
-        if (!current() || !res.data) return
+        if (!current()) return
+        if (!res.data) throw new Error('no earnings in the reply')
+        data.earningsArrived = true
         const d = res.data
         data.mchSumRewardAmount = yuanFloorParts(d.mchSumRewardAmount) ?? data.mchSumRewardAmount
         data.mchSumEcologyAmount = yuanFloorParts(d.mchSumEcologyAmount) ?? data.mchSumEcologyAmount
         data.mchSumPrivateBenefitDailyAmount =
           yuanFloorParts(d.mchSumPrivateBenefitDailyAmount) ?? data.mchSumPrivateBenefitDailyAmount
       },
-      (err) => ctx.log('getMonthlyListDetail failed', err),
+      { failed: (err) => ctx.log('getMonthlyListDetail failed', err) },
     )
   }
 
@@ -161,8 +174,8 @@ export function createMyPage(ctx: PageContext) {
     const current = gate.hold()
     if (!(await checkNetwork(ctx)) || !current()) return
     getMyInfo()
-    getFund()
-    getEarnings()
+    void getFund()
+    void getEarnings()
     getInvoice()
     getPartners()
   }
@@ -200,18 +213,28 @@ export function createMyPage(ctx: PageContext) {
     data.isOpen = !data.isOpen
   }
 
-  /** A figure as shown: whole part with separators, ".", cents ("0.00" before any reply). */
-  const figure = (parts: readonly string[]) => (data.isOpen ? partsText(parts) : MASK)
+  /** A figure as shown: whole part with separators, ".", cents; "--" before its reply. */
+  const figure = (parts: readonly string[], arrived: boolean) =>
+    !data.isOpen ? MASK : arrived ? partsText(parts) : NOT_ARRIVED
+
+  /** "重试" in the wallet block: the figures that could not be loaded. */
+  function retryWallet() {
+    return Promise.all([
+      data.fundLoad.status === 'failed' ? getFund() : undefined,
+      data.earningsLoad.status === 'failed' ? getEarnings() : undefined,
+    ]).then(() => undefined)
+  }
 
   const view = {
     /** The wallet block stands unless a balance is negative; no reply yet counts as 0. */
     walletShown: () => !(Number(data.fund || 0) < 0 || Number(data.bean || 0) < 0),
     beanShown: () => !(Number(data.bean || 0) < 0),
-    fundText: () => figure(data.fundNumList),
-    beanText: () => (data.isOpen ? money(data.bean) : MASK),
-    rewardText: () => figure(data.mchSumRewardAmount),
-    lockText: () => figure(data.mchSumPrivateBenefitDailyAmount),
-    ecologyText: () => figure(data.mchSumEcologyAmount),
+    fundText: () => figure(data.fundNumList, data.fundArrived),
+    beanText: () => (!data.isOpen ? MASK : data.fundArrived ? money(data.bean) : NOT_ARRIVED),
+    rewardText: () => figure(data.mchSumRewardAmount, data.earningsArrived),
+    lockText: () => figure(data.mchSumPrivateBenefitDailyAmount, data.earningsArrived),
+    ecologyText: () => figure(data.mchSumEcologyAmount, data.earningsArrived),
+    walletFailed: () => data.fundLoad.status === 'failed' || data.earningsLoad.status === 'failed',
     cells: () => gridCells(data.btnList),
     partnerCells: () => gridCells(data.btnWxList),
     storeTitle: () => {
@@ -233,6 +256,7 @@ export function createMyPage(ctx: PageContext) {
     getMyInfo,
     getFund,
     getEarnings,
+    retryWallet,
     getInvoice,
     getPartners,
     goPage,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import type { HttpReply } from '@/platform/types'
 import { createStorePage, ENTRANCES } from './store'
 
 const bill = (income: number, collected: number, count: number, refunded: number, refunds: number) => ({
@@ -102,6 +103,80 @@ describe('store tab figures, banners and entrances', () => {
     expect(ctx.platform.fake.requests.length).toBe(before + 1)
     expect(page.data).toMatchObject({ incomeToday: '5.00', collectionCount: 1, totalUsers: '12,345' })
     expect(ctx).toHaveToasted('服务器内部错误')
+    expect(page.data.todayLoad.status).toBe('failed')
+    expect(page.figuresFailed()).toBe(true)
+  })
+
+  it.each([
+    [
+      'refused',
+      (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', refused(5000, '系统繁忙')),
+    ],
+    [
+      'a server error',
+      (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', { statusCode: 500, data: '' }),
+    ],
+    ['unanswered', (ctx: ReturnType<typeof shown>['ctx']) => replyTo(ctx, 'countBill', { data: undefined })],
+  ])(
+    'a first show whose figures fail (%s) says so, shows no figure, and a retry loads them',
+    async (_, fail) => {
+      const { ctx, page } = shown()
+      fail(ctx)
+      await page.onShow()
+      expect(page.data.todayLoad.status).toBe('loading')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data.todayLoad.status).toBe('failed')
+      expect(page.data).toMatchObject({ incomeToday: '', collection: '', totalUsers: '' })
+
+      replyTo(ctx, 'countBill', ok(bill(700, 700, 2, 0, 0)))
+      await page.retry()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(page.data.todayLoad.status).toBe('loaded')
+      expect(page.data.countsLoad.status).toBe('loaded')
+      expect(page.data).toMatchObject({ incomeToday: '7.00', collectionCount: 2, totalUsers: '12,345' })
+      expect(page.figuresFailed()).toBe(false)
+    },
+  )
+
+  it('user counts that fail leave their figures empty, never 0, and say so', async () => {
+    const { ctx, page } = shown()
+    replyTo(ctx, 'getUserAndLockUserCount', refused(5000, '系统繁忙'))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data).toMatchObject({ incomeToday: '0.00', totalUsers: '', totalRepurchase: '' })
+    expect(page.data.countsLoad.status).toBe('failed')
+    expect(page.figuresFailed()).toBe(true)
+  })
+
+  it('shown again the next day, yesterday’s figures go whole even when today’s cannot be loaded', async () => {
+    vi.setSystemTime(new Date(2024, 5, 12, 12, 0))
+    const { ctx, page } = shown()
+    replyTo(ctx, 'countBill', ok(bill(500, 500, 1, 0, 0)))
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.incomeToday).toBe('5.00')
+    vi.setSystemTime(new Date(2024, 5, 13, 12, 0))
+    replyTo(ctx, 'countBill', refused(5000, '系统繁忙'))
+    await page.onShow()
+    expect(page.data).toMatchObject({ incomeToday: '', collection: '', collectionCount: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.todayLoad.status).toBe('failed')
+    expect(page.data.incomeToday).toBe('')
+  })
+
+  it('a slow reply of an earlier show never overwrites a later one', async () => {
+    const { ctx, page } = shown()
+    let release = () => {}
+    const slow = new Promise<HttpReply>((resolve) => (release = () => resolve(ok(bill(100, 100, 1, 0, 0)))))
+    let calls = 0
+    replyTo(ctx, 'countBill', () => (++calls === 1 ? slow : ok(bill(900, 900, 3, 0, 0))))
+    await page.onShow()
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.incomeToday).toBe('9.00')
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data).toMatchObject({ incomeToday: '9.00', collectionCount: 3 })
   })
 
   it('re-reads every figure each time the tab is shown again', async () => {

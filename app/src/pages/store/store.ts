@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
 import type { BannerRecord } from '@/api/types'
+import { createLoader } from '@/util/loadState'
 
 /** The entrance tiles, in their order: each opens "/pageStore/<name>/<name>". */
 export const ENTRANCES = [
@@ -18,6 +19,8 @@ export const ENTRANCES = [
 export type EntranceName = (typeof ENTRANCES)[number]['name']
 
 export function createStorePage(ctx: PageContext) {
+  const today = createLoader()
+  const counts = createLoader()
   const data = reactive({
     imageInfo: Object.fromEntries(ENTRANCES.map((e) => [e.name, e.icon])) as Record<EntranceName, string>,
     indicatorDots: true,
@@ -37,13 +40,36 @@ export function createStorePage(ctx: PageContext) {
     bannerUrl: '',
     /** The banner link window is open. */
     linkWindow: false,
+    /** Today's income, collections and refunds. */
+    todayLoad: today.state,
+    /** The private-domain and locked-customer counts. */
+    countsLoad: counts.state,
   })
 
+  /** The day today's figures on screen belong to. */
+  let figuresDay = ''
+
+  // The latest request's reply is the one shown: a slow reply of an earlier show never
+  // overwrites a later one's figures.
   function getTodayAmountData() {
     const { mchId, storeId } = ctx.tool.getStore() || { mchId: '', storeId: '' }
-    ctx.api.countBill({ mchId, storeId }).then(
+    const day = ctx.tool.getToday()
+    // Yesterday's figures are not today's: past midnight they go whole, whatever comes back.
+    if (figuresDay !== '' && figuresDay !== day) {
+      Object.assign(data, {
+        incomeToday: '',
+        collection: '',
+        collectionCount: '',
+        refund: '',
+        refundCount: '',
+      })
+      figuresDay = ''
+    }
+    return today.load(
+      () => ctx.api.countBill({ mchId, storeId }),
       (res) => {
-        getUserAndLockUserCount()
+        figuresDay = day
+        void getUserAndLockUserCount()
         getBanner()
         const bill = res.data
         if (!bill) return
@@ -53,17 +79,18 @@ export function createStorePage(ctx: PageContext) {
         data.refund = ctx.tool.amountFormatting(bill.refundTotalAmount?.billAmount, 0)
         data.refundCount = bill.refundTotalAmount?.totalCount ?? ''
       },
-      (err) => ctx.log('countBill failed', err),
+      { failed: (err) => ctx.log('countBill failed', err) },
     )
   }
 
   function getUserAndLockUserCount() {
-    ctx.api.getUserAndLockUserCount({}).then(
+    return counts.load(
+      () => ctx.api.getUserAndLockUserCount({}),
       (res) => {
         data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
         data.totalRepurchase = ctx.tool.amountFormatting(res.data?.lockUserCount, 1)
       },
-      (err) => ctx.log('getUserAndLockUserCount failed', err),
+      { failed: (err) => ctx.log('getUserAndLockUserCount failed', err) },
     )
   }
 
@@ -91,6 +118,12 @@ export function createStorePage(ctx: PageContext) {
     ctx.nav.navigateTo(`/pageStore/${name}/${name}`)
   }
 
+  /** The figures did not all arrive. */
+  const figuresFailed = () => data.todayLoad.status === 'failed' || data.countsLoad.status === 'failed'
+
+  /** "重试" where the figures could not be loaded: the same requests as a show. */
+  const retry = () => getTodayAmountData()
+
   async function onShow() {
     if (!(await checkNetwork(ctx))) return
     ctx.nav.showTabBar()
@@ -105,6 +138,8 @@ export function createStorePage(ctx: PageContext) {
     getTodayAmountData,
     getUserAndLockUserCount,
     getBanner,
+    figuresFailed,
+    retry,
     openLinkWindow,
     closeLinkWindow,
     goPage,

@@ -25,9 +25,9 @@ export function createBalanceList<T>(ctx: PageContext, options: MyListOptions<T>
     onListBottom: () => list.onReachBottom(),
     onListTop: getList,
     state: list.state,
-    /** "重试": the page that did not come, or the entries from page 1. */
+    /** "重试": the page that could not be loaded, or the list from page 1. */
     retry: () =>
-      list.data.listStatus !== 'failed' && list.data.pageFailed ? list.onReachBottom() : getList(),
+      list.data.nextPageFailed && list.data.loadStatus === 'loaded' ? list.onReachBottom() : getList(),
     // "加载更多" only while pages are left: the last page in, the end text shows at once.
     footer: () => (list.data.page < Number(list.data.titlePage || 0) ? '加载更多' : BALANCE_END_TEXT),
   }

@@ -15,6 +15,7 @@ describe('the line under a paged list', () => {
     [false, 'loaded', '已无更多'],
     [false, 'loading', '已无更多'],
     [false, 'failed', '加载失败重试'],
+    [false, 'refreshFailed', '刷新失败重试'],
   ] as const)('empty %s, %s: %s', (empty, state, text) => {
     const wrapper = mount(ListFooter, { props: { empty, text: '已无更多', state }, global })
     expect(wrapper.text()).toBe(text)

@@ -81,6 +81,15 @@ describe('broadcast page', () => {
       voiceStatus: 0,
       voiceQrCodeList: [],
     })
+    // The print switch is "off" only because its setting could not be read: the page says so.
+    expect(page.data.printLoad.status).toBe('failed')
+    expect(page.data.voiceLoad.status).toBe('loaded')
+
+    replyTo(ctx, 'orderPrintDetail', ok({ printFlag: 1, printTerminal: printer }))
+    await page.retry()
+    expect(sentTo(ctx, 'orderPrintDetail')).toHaveLength(2)
+    expect(sentTo(ctx, 'appVoiceDetail')).toHaveLength(1)
+    expect(page.data).toMatchObject({ printStatus: 1, printLoad: { status: 'loaded' } })
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Flag, PrintTerminal, VoiceQrCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { isOn } from '../components/deviceRows'
+import { createLoader } from '@/util/loadState'
 import { createRemovalQuestion } from '../components/removalQuestion'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
@@ -15,6 +16,8 @@ export function printerText(terminal: PrintTerminal): string {
 }
 
 export function createBroadcastPage(ctx: PageContext) {
+  const print = createLoader()
+  const voice = createLoader()
   const data = reactive({
     deviceNo: ctx.tool.getDeviceNo(),
     printStatus: 0,
@@ -27,27 +30,32 @@ export function createBroadcastPage(ctx: PageContext) {
     delShow: false,
     /** A removal is on its way. */
     removing: false,
+    /** A switch shown "off" only because its setting could not be read would mislead. */
+    printLoad: print.state,
+    voiceLoad: voice.state,
   })
 
   function getPrintDetail() {
-    return ctx.api.orderPrintDetail({ deviceNo: data.deviceNo }).then(
+    return print.load(
+      () => ctx.api.orderPrintDetail({ deviceNo: data.deviceNo }),
       (res) => {
         if (!res.data) return
         data.printStatus = flag(res.data.printFlag)
         data.printTerminal = res.data.printTerminal ?? {}
       },
-      (err) => ctx.log('orderPrintDetail failed', err),
+      { failed: (err) => ctx.log('orderPrintDetail failed', err) },
     )
   }
 
   function getVoiceDetail() {
-    return ctx.api.appVoiceDetail({ deviceNo: data.deviceNo }).then(
+    return voice.load(
+      () => ctx.api.appVoiceDetail({ deviceNo: data.deviceNo }),
       (res) => {
         if (!res.data) return
         data.voiceStatus = flag(res.data.voiceFlag)
         data.voiceQrCodeList = res.data.qrCodeList ?? []
       },
-      (err) => ctx.log('appVoiceDetail failed', err),
+      { failed: (err) => ctx.log('appVoiceDetail failed', err) },
     )
   }
 
@@ -97,9 +105,18 @@ export function createBroadcastPage(ctx: PageContext) {
     question.open()
   }
 
+  /** "重试": the settings that could not be read. */
+  function retry() {
+    return Promise.all([
+      data.printLoad.status === 'failed' ? getPrintDetail() : undefined,
+      data.voiceLoad.status === 'failed' ? getVoiceDetail() : undefined,
+    ]).then(() => undefined)
+  }
+
   return {
     data,
     onShow,
+    retry,
     getPrintDetail,
     getVoiceDetail,
     printChange,

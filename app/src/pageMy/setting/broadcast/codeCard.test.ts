@@ -89,6 +89,27 @@ describe('code choice', () => {
 
   it.each([[[]], [null]])('with no codes (%j) shows the empty state and ticks nothing', async (list) => {
     const { page } = await open(list)
-    expect(page.data).toMatchObject({ qrcodeList: [], idTerminalDeliveryList: [], loaded: true })
+    expect(page.data).toMatchObject({
+      qrcodeList: [],
+      idTerminalDeliveryList: [],
+      listLoad: { status: 'loaded' },
+    })
+  })
+
+  it('codes that could not be loaded say so, and 保存 then unlinks nothing until a retry brings them', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    ctx.tool.setDeviceNo(DEVICE)
+    replyTo(ctx, 'linkAbleQrcodeList', refused(5000, '系统繁忙'))
+    replyTo(ctx, 'appVoiceCancelLinkedDevice', ok(null))
+    const page = createCodeCardPage(ctx)
+    await page.onLoad()
+    expect(page.data.listLoad.status).toBe('failed')
+    await page.save()
+    expect(sentTo(ctx, 'appVoiceCancelLinkedDevice')).toEqual([])
+
+    replyTo(ctx, 'linkAbleQrcodeList', ok(codes))
+    await page.onLoad()
+    expect(page.data.listLoad.status).toBe('loaded')
+    expect(page.data.idTerminalDeliveryList).toEqual(['21', '23'])
   })
 })

@@ -1,33 +1,32 @@
 import { reactive } from 'vue'
 import type { LinkableQrcode } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { saveChoice } from '../components/saveChoice'
 
 export const codeLabel = (code: LinkableQrcode) => `${code.terminalModel}: ${code.terminalSn}`
 
 export function createCodeCardPage(ctx: PageContext) {
+  const codes = createLoader()
   const data = reactive({
     deviceNo: ctx.tool.getDeviceNo(),
     qrcodeList: [] as LinkableQrcode[],
     idTerminalDeliveryList: [] as string[],
-    loaded: false,
+    listLoad: codes.state,
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
   })
 
   function onLoad() {
-    return ctx.api.linkAbleQrcodeList({ deviceNo: data.deviceNo }).then(
+    return codes.load(
+      () => ctx.api.linkAbleQrcodeList({ deviceNo: data.deviceNo }),
       (res) => {
         data.qrcodeList = res.data ?? []
         data.idTerminalDeliveryList = data.qrcodeList
           .filter((c) => Number(c.linkFlag) !== 0)
           .map((c) => String(c.idTerminalDelivery))
-        data.loaded = true
       },
-      (err) => {
-        data.loaded = true
-        ctx.log('linkAbleQrcodeList failed', err)
-      },
+      { failed: (err) => ctx.log('linkAbleQrcodeList failed', err) },
     )
   }
 
@@ -45,6 +44,8 @@ export function createCodeCardPage(ctx: PageContext) {
   }
 
   function save() {
+    // Without the codes, an empty choice would unlink every code from this phone.
+    if (data.listLoad.status !== 'loaded') return
     return saveChoice(
       ctx,
       data,

@@ -37,6 +37,24 @@ describe('printer choice', () => {
     expect(page.data).toMatchObject({ current: 3, qrCodeId: 13 })
   })
 
+  it('printers that could not load say so, and 保存 unlinks nothing until a retry brings them', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    ctx.tool.setDeviceNo(DEVICE)
+    replyTo(ctx, 'linkablePrinter', refused(5000, '系统繁忙'))
+    replyTo(ctx, 'cancelLinkedDevice', ok(null))
+    const page = createPhoneEquipmentPage(ctx)
+    page.onLoad({ code: 'QR01' })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.listLoad.status).toBe('failed')
+    await page.save()
+    expect(sentTo(ctx, 'cancelLinkedDevice')).toEqual([])
+
+    replyTo(ctx, 'linkablePrinter', ok(printers(1)))
+    await page.getPrinterList()
+    expect(page.data).toMatchObject({ listLoad: { status: 'loaded' }, current: 2 })
+  })
+
   it('with no printer linked opens with "无" chosen', async () => {
     const { page } = await open(printers())
     expect(page.data).toMatchObject({ current: 0, qrCodeId: '' })

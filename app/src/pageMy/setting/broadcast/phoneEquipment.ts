@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Id, LinkablePrinter } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { createDeviceChoice } from '../components/deviceChoice'
 import { saveChoice } from '../components/saveChoice'
 
@@ -14,6 +15,7 @@ export interface PrinterEntry {
 }
 
 export function createPhoneEquipmentPage(ctx: PageContext) {
+  const printers = createLoader()
   const data = reactive({
     code: '',
     scanItems: [] as PrinterEntry[],
@@ -21,6 +23,7 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
     qrCodeId: '' as Id,
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
+    listLoad: printers.state,
   })
   const choice = createDeviceChoice(data, (e) => e.idTerminalDelivery)
   const { choose } = choice
@@ -30,7 +33,8 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
   }
 
   function getPrinterList() {
-    return ctx.api.linkablePrinter({ deviceNo: ctx.tool.getDeviceNo() }).then(
+    return printers.load(
+      () => ctx.api.linkablePrinter({ deviceNo: ctx.tool.getDeviceNo() }),
       (res) => {
         const printers: LinkablePrinter[] = res.data ?? []
         const entries = printers.map((p, i) => ({
@@ -44,7 +48,7 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
           linked: [(e) => (e.linked ? e.idTerminalDelivery : undefined)],
         })
       },
-      (err) => ctx.log('linkablePrinter failed', err),
+      { failed: (err) => ctx.log('linkablePrinter failed', err) },
     )
   }
 
@@ -53,6 +57,8 @@ export function createPhoneEquipmentPage(ctx: PageContext) {
   }
 
   function save() {
+    // Without the printers, "无" would be the choice and this phone's printer would be unlinked.
+    if (data.listLoad.status !== 'loaded') return
     const deviceNo = ctx.tool.getDeviceNo()
     return saveChoice(
       ctx,

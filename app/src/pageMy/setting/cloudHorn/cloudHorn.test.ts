@@ -30,11 +30,20 @@ describe('the store’s cloud speakers', () => {
     expect(page.data.speakerList.map((s) => s.open)).toEqual([false, true])
   })
 
-  it.each([
-    ['no speakers', ok([])],
-    ['a request without reply', { statusCode: undefined, data: undefined }],
-  ])('with %s shows "暂无数据" once answered', async (_label, reply) => {
+  it.each([['no speakers', ok([])]])('with %s shows "暂无数据" once answered', async (_label, reply) => {
     const page = await open(reply)
-    expect(page.data).toMatchObject({ loaded: true, speakerList: [] })
+    expect(page.data).toMatchObject({ listLoad: { status: 'loaded' }, speakerList: [] })
+  })
+
+  it('a request without reply says the list could not load, not "暂无数据", and a retry brings it', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getTerminalDeliveryList', { statusCode: undefined, data: undefined } as never)
+    const page = createCloudHornPage(ctx)
+    await page.onLoad()
+    expect(page.data).toMatchObject({ listLoad: { status: 'failed' }, speakerList: [] })
+    replyTo(ctx, 'getTerminalDeliveryList', ok(speakers))
+    await page.onLoad()
+    expect(page.data.listLoad.status).toBe('loaded')
+    expect(page.data.speakerList).toHaveLength(2)
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { DeliveredSpeaker } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { expandFirst, toggleRow } from '../components/deviceRows'
 
 export interface SpeakerRow extends DeliveredSpeaker {
@@ -9,22 +10,18 @@ export interface SpeakerRow extends DeliveredSpeaker {
 }
 
 export function createCloudHornPage(ctx: PageContext) {
+  const speakers = createLoader()
   const data = reactive({
     speakerList: [] as SpeakerRow[],
-    /** The list has been asked for and answered (or failed). */
-    loaded: false,
+    listLoad: speakers.state,
   })
 
   function onLoad() {
-    return ctx.api
-      .getTerminalDeliveryList()
-      .then(
-        (res) => {
-          data.speakerList = expandFirst(res.data ?? [])
-        },
-        (err) => ctx.log('getTerminalDeliveryList failed', err),
-      )
-      .finally(() => (data.loaded = true))
+    return speakers.load(
+      () => ctx.api.getTerminalDeliveryList(),
+      (res) => void (data.speakerList = expandFirst(res.data ?? [])),
+      { failed: (err) => ctx.log('getTerminalDeliveryList failed', err) },
+    )
   }
 
   const toggle = (index: number) => toggleRow(data.speakerList, index)

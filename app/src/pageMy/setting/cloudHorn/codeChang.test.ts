@@ -40,7 +40,23 @@ describe('linking codes to a speaker', () => {
 
   it('with no codes shows "无码牌！"', async () => {
     const { page } = await open([])
-    expect(page.data).toMatchObject({ loaded: true, qrcodeList: [] })
+    expect(page.data).toMatchObject({ listLoad: { status: 'loaded' }, qrcodeList: [] })
+  })
+
+  it('codes that could not be loaded say so, and 保存 then links nothing until a retry brings them', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    replyTo(ctx, 'getReceivingCodeList', refused(5000, '系统繁忙'))
+    replyTo(ctx, 'qrbarLink', ok(null))
+    const page = createCodeChangPage(ctx)
+    await page.onLoad({ id: '5' })
+    expect(page.data.listLoad.status).toBe('failed')
+    await page.save()
+    expect(sentTo(ctx, 'qrbarLink')).toEqual([])
+
+    replyTo(ctx, 'getReceivingCodeList', ok(codes))
+    await page.getCodes()
+    expect(page.data.listLoad.status).toBe('loaded')
+    expect(page.data.qrcodeList).toHaveLength(2)
   })
 
   it('links the ticked codes, tells the speaker’s panel and returns 1500 ms later', async () => {

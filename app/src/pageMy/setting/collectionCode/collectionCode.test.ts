@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePageContext, DEMO_STORE, ok, replyTo, sentTo } from '@/test/fakePage'
+import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { isOn } from '../components/deviceRows'
 import { codeRowText, createCollectionCodePage } from './collectionCode'
 
@@ -41,9 +41,23 @@ describe('the store’s collection codes', () => {
   it.each([
     ['no codes', ok([])],
     ['no data', ok(null)],
-    ['a request without reply', { statusCode: undefined, data: undefined }],
   ])('with %s the list is empty once answered ("暂无数据")', async (_label, reply) => {
     const { page } = await open(reply)
-    expect(page.data).toMatchObject({ loaded: true, codeList: [] })
+    expect(page.data).toMatchObject({ listLoad: { status: 'loaded' }, codeList: [] })
   })
+
+  it.each([
+    ['a request without reply', { statusCode: undefined, data: undefined }],
+    ['a refusal', refused(5000, '系统繁忙')],
+  ])(
+    'after %s the list says it could not load, not "暂无数据", and a retry brings it',
+    async (_label, reply) => {
+      const { ctx, page } = await open(reply as never)
+      expect(page.data).toMatchObject({ listLoad: { status: 'failed' }, codeList: [] })
+      replyTo(ctx, 'qrCodeList', ok(codes))
+      await page.onLoad()
+      expect(page.data.listLoad.status).toBe('loaded')
+      expect(page.data.codeList).toHaveLength(3)
+    },
+  )
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { CollectionCode } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { expandFirst, toggleRow } from '../components/deviceRows'
 
 export interface CodeRow extends CollectionCode {
@@ -11,23 +12,19 @@ export interface CodeRow extends CollectionCode {
 export const codeRowText = (code: CollectionCode) => `型号：${code.terminalModel}, 编号：${code.terminalSn}`
 
 export function createCollectionCodePage(ctx: PageContext) {
+  const codes = createLoader()
   const data = reactive({
     codeList: [] as CodeRow[],
-    /** The list has been asked for and answered (or failed). */
-    loaded: false,
+    listLoad: codes.state,
   })
 
   function onLoad() {
     const store = ctx.tool.getStore()
-    return ctx.api
-      .qrCodeList({ idMchStore: store ? store.storeId : '' })
-      .then(
-        (res) => {
-          data.codeList = expandFirst(res.data ?? [])
-        },
-        (err) => ctx.log('qrCodeList failed', err),
-      )
-      .finally(() => (data.loaded = true))
+    return codes.load(
+      () => ctx.api.qrCodeList({ idMchStore: store ? store.storeId : '' }),
+      (res) => void (data.codeList = expandFirst(res.data ?? [])),
+      { failed: (err) => ctx.log('qrCodeList failed', err) },
+    )
   }
 
   const toggle = (index: number) => toggleRow(data.codeList, index)

@@ -55,7 +55,10 @@ describe('choice rows', () => {
       { value: '21', label: '亚克力立牌: QR01' },
       { value: '22', label: '标准台卡: QR02' },
     ]
-    const wrapper = mount(CodeTickList, { props: { codes, ticked: ['22'], loaded: true }, global })
+    const wrapper = mount(CodeTickList, {
+      props: { codes, ticked: ['22'], status: 'loaded' as const },
+      global,
+    })
     const rows = rowsOf(wrapper, 'checkbox')
     expect(rows.map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
       ['亚克力立牌: QR01', 'false'],

@@ -110,6 +110,26 @@ describe.each(kinds)('$kind choice of a collection code', ({ create, list, link,
     expect(ctx.platform.fake.nav).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
+  it('a list that could not load says so, and 保存 unlinks nothing until a retry brings it', async () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    ctx.tool.setDeviceNo(DEVICE)
+    replyTo(ctx, list, refused(5000, '系统繁忙'))
+    replyTo(ctx, unlink, ok(null))
+    const page = create(ctx)
+    page.onLoad({ code: 'QR01', model: devices[1].terminalModel, terminalSn: devices[1].terminalSn })
+    page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.listLoad.status).toBe('failed')
+    expect(page.data.scanItems).toEqual([])
+    await page.save()
+    expect(sentTo(ctx, unlink)).toEqual([])
+
+    replyTo(ctx, list, ok(devices))
+    await page.getList()
+    expect(page.data.listLoad.status).toBe('loaded')
+    expect(page.data.current).toBe(2)
+  })
+
   it('saving "无" unlinks the code’s device', async () => {
     const { ctx, page } = await open({
       code: 'QR01',

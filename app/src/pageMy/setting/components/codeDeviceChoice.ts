@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { Id } from '@/api/types'
 import type { PageContext } from '@/app/context'
+import { createLoader } from '@/util/loadState'
 import { createDeviceChoice } from './deviceChoice'
 import { saveChoice } from './saveChoice'
 
@@ -39,6 +40,7 @@ export function createCodeDeviceChoice<D, E extends CodeDeviceEntry>(
   ctx: PageContext,
   kind: CodeDeviceKind<D, E>,
 ) {
+  const devices = createLoader()
   // The list is replaced whole when it comes, never changed in place.
   const data = shallowReactive({
     code: '',
@@ -49,6 +51,7 @@ export function createCodeDeviceChoice<D, E extends CodeDeviceEntry>(
     qrCodeId: '' as Id,
     /** A save is in flight or the page is about to close: further taps do nothing. */
     saving: false,
+    listLoad: devices.state,
   })
   const choice = createDeviceChoice(data, (e) => e.id)
 
@@ -59,7 +62,8 @@ export function createCodeDeviceChoice<D, E extends CodeDeviceEntry>(
   }
 
   function getList() {
-    return kind.list({ deviceNo: ctx.tool.getDeviceNo() }).then(
+    return devices.load(
+      () => kind.list({ deviceNo: ctx.tool.getDeviceNo() }),
       (res) => {
         const entries = (res.data ?? []).map((d, i) => kind.entry(d, i + 1))
         choice.show([kind.none, ...entries], {
@@ -72,7 +76,7 @@ export function createCodeDeviceChoice<D, E extends CodeDeviceEntry>(
           ],
         })
       },
-      (err) => ctx.log(`${kind.listName} failed`, err),
+      { failed: (err) => ctx.log(`${kind.listName} failed`, err) },
     )
   }
 
@@ -81,6 +85,8 @@ export function createCodeDeviceChoice<D, E extends CodeDeviceEntry>(
   }
 
   function save() {
+    // Without the devices, "无" would be the choice and the code's device would be unlinked.
+    if (data.listLoad.status !== 'loaded') return
     const deviceNo = ctx.tool.getDeviceNo()
     return saveChoice(
       ctx,

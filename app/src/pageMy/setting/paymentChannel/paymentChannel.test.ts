@@ -108,14 +108,19 @@ describe('payment channel choice', () => {
     expect(ctx).not.toHaveToasted('保存成功')
   })
 
-  it('with no lists loaded there is nothing to save', async () => {
+  it('with no lists loaded there is nothing to save; the page says they could not load, and a retry brings them', async () => {
     const ctx = createFakePageContext({ store: DEMO_STORE })
+    ctx.tool.setDeviceNo(DEVICE)
     replyTo(ctx, 'setPayChannel', { data: undefined })
     const page = createPaymentChannelPage(ctx)
     await page.onLoad()
-    expect(page.data).toMatchObject({ loaded: false, scanItems: [], byCardItems: [] })
+    expect(page.data).toMatchObject({ loaded: false, loadFailed: true, scanItems: [], byCardItems: [] })
     await page.save()
     expect(sentTo(ctx, 'setPayChannelSave')).toEqual([])
     expect(ctx.platform.fake.nav).toEqual([])
+
+    replyTo(ctx, 'setPayChannel', ok({ scanPay: [channel('S1', 1)], cardPay: [] }))
+    await page.onLoad()
+    expect(page.data).toMatchObject({ loaded: true, loadFailed: false, scanPayChannelCode: 'S1' })
   })
 })

@@ -23,6 +23,8 @@ export function createPaymentChannelPage(ctx: PageContext) {
     loaded: false,
     /** The choice has been sent; the page is on its way back. */
     saved: false,
+    /** The lists could not be loaded: empty sections are not "no channel". */
+    loadFailed: false,
   })
 
   /** Marks position `p` of a list as its one choice; an empty list chooses nothing. */
@@ -41,6 +43,7 @@ export function createPaymentChannelPage(ctx: PageContext) {
   }
 
   function onLoad() {
+    data.loadFailed = false
     return ctx.api.setPayChannel({ deviceNo: ctx.tool.getDeviceNo() }).then(
       (res) => {
         data.scanItems = Array.isArray(res.data?.scanPay) ? res.data.scanPay : []
@@ -49,7 +52,10 @@ export function createPaymentChannelPage(ctx: PageContext) {
         choose('card', defaultPosition(data.byCardItems))
         data.loaded = true
       },
-      (err) => ctx.log('setPayChannel failed', err),
+      (err) => {
+        ctx.log('setPayChannel failed', err)
+        if (!data.loaded) data.loadFailed = true
+      },
     )
   }
 

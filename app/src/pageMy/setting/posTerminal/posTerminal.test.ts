@@ -72,10 +72,11 @@ describe('the terminal list', () => {
     ctx.platform.fake.replyOnce(pathOf('posList'), { data: undefined })
     await page.onReachBottom()
     expect(ctx.platform.fake.loading.visible).toBe(false)
-    expect(page.data).toMatchObject({ page: 1 })
-    await page.onReachBottom()
+    expect(page.data).toMatchObject({ page: 1, nextPageFailed: true })
+    await page.retry()
     expect(sentTo(ctx, 'posList').map((r) => r.params.page)).toEqual(['1', '2', '2'])
     expect(page.data.posList).toHaveLength(30)
+    expect(page.data.nextPageFailed).toBe(false)
   })
 
   it('ignores a bottom reach while a page is still coming', async () => {
@@ -107,14 +108,19 @@ describe('the terminal list', () => {
     expect(ctx.pullDownStopped).toBe(1)
   })
 
-  it('shows an empty list when the store has no terminals, and keeps it on a refusal', async () => {
+  it('shows an empty list ("暂无数据") when the store has no terminals; a refusal says it could not load', async () => {
     const { page } = await loaded([])
-    expect(page.data.posList).toEqual([])
+    expect(page.data).toMatchObject({ posList: [], listStatus: 'loaded' })
     const s = setup()
     replyTo(s.ctx, 'posList', refused(4004, '门店不存在'))
     s.page.onLoad()
     await vi.advanceTimersByTimeAsync(0)
-    expect(s.page.data.posList).toEqual([])
+    expect(s.page.data).toMatchObject({ posList: [], listStatus: 'failed' })
+
+    serve(s.ctx, fleet(3))
+    await s.page.retry()
+    expect(s.page.data.listStatus).toBe('loaded')
+    expect(s.page.data.posList).toHaveLength(3)
   })
 
   it.each([

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PosTerminal } from '@/api/types'
 import type { PageContext } from '@/app/context'
 import { pageCountOf } from '@/util/pageCount'
+import type { LoadStatus } from '@/util/loadState'
 import { locateHere } from '../../locateHere'
 
 export const POSITION_QUESTION = '确定更新经纬度吗？'
@@ -27,6 +28,10 @@ export function createPosTerminalPage(ctx: PageContext) {
     btnList: ['确定', '取消'],
     /** A position is being taken or sent: further taps wait for it. */
     updating: false,
+    /** The first page: "暂无数据" only once it has arrived empty. */
+    listStatus: 'idle' as LoadStatus,
+    /** The page after the rows on screen could not be loaded. */
+    nextPageFailed: false,
   })
   let box: QuestionBox | null = null
   /** The rows the open question is about. */
@@ -44,7 +49,10 @@ export function createPosTerminalPage(ctx: PageContext) {
 
   function getPosList(): Promise<void> {
     const current = generation
+    const first = data.page === 1
     listLoading = true
+    data.nextPageFailed = false
+    if (first) data.listStatus = 'loading'
     return ctx.api
       .posList({ deviceNo: ctx.tool.getDeviceNo(), page: data.page, limit: data.limit })
       .then(
@@ -54,11 +62,17 @@ export function createPosTerminalPage(ctx: PageContext) {
           data.posList.push(...rows)
           data.total = res.count ?? ''
           pages = pageCountOf(res.count, data.limit, data.page, rows.length)
+          if (first) data.listStatus = 'loaded'
         },
         (err) => {
           ctx.log('posList failed', err)
-          // The page that failed is asked for again at the next bottom reach.
-          if (current === generation && data.page > 1) data.page -= 1
+          if (current !== generation) return
+          // The page that failed is asked for again at the next bottom reach (or "重试").
+          if (first) data.listStatus = 'failed'
+          else {
+            data.page -= 1
+            data.nextPageFailed = true
+          }
         },
       )
       .finally(() => {
@@ -84,6 +98,11 @@ export function createPosTerminalPage(ctx: PageContext) {
     ctx.ui.showLoading({ title: '加载中...', mask: true })
     data.page += 1
     return getPosList().finally(() => ctx.ui.hideLoading())
+  }
+
+  /** "重试": the page that could not be loaded. */
+  function retry() {
+    return data.listStatus === 'failed' ? getPosList() : onReachBottom()
   }
 
   function checkboxChange(values: number[]) {
@@ -151,6 +170,7 @@ export function createPosTerminalPage(ctx: PageContext) {
     onLoad,
     onPullDownRefresh,
     onReachBottom,
+    retry,
     onUnload,
     checkboxChange,
     refreshOne,
