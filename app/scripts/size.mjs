@@ -11,9 +11,10 @@ const BUDGET_KB = 75
 /**
  * JavaScript fetched before the first screen is painted: the entry, its static imports and the
  * code index.html fetches for the screens the address opens (see build/screenPreload.ts), for
- * the screens a start shows first.
+ * the screens a start shows first. The store tab carries its could-not-load state (the block and
+ * the loader that keeps a late reply from another day off the screen): 70.3 kB with it.
  */
-const FIRST_PAINT_BUDGET_KB = 70
+const FIRST_PAINT_BUDGET_KB = 71
 const FIRST_SCREENS = {
   'the store tab': '/pages/store/store',
   'the login page': '/pages/login/login',

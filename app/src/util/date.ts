@@ -33,41 +33,20 @@ export function toDate(input: DateInput): Date {
  */
 export const BUSINESS_TIME_ZONE = 'Asia/Shanghai'
 
-// China keeps one offset all year: the fallback for a runtime that knows no zone names.
+// China has kept one offset all year since 1991, so the business clock is UTC+8 without a
+// zone database (which older phone web views lack).
 const BUSINESS_OFFSET_MS = 8 * 3600_000
-let wallClock: Intl.DateTimeFormat | null | undefined
 
 function businessFields(ms: number): number[] {
-  if (wallClock === undefined) {
-    try {
-      wallClock = new Intl.DateTimeFormat('en-US', {
-        timeZone: BUSINESS_TIME_ZONE,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-        second: 'numeric',
-      })
-    } catch {
-      wallClock = null
-    }
-  }
-  if (!wallClock) {
-    const d = new Date(ms + BUSINESS_OFFSET_MS)
-    return [
-      d.getUTCFullYear(),
-      d.getUTCMonth(),
-      d.getUTCDate(),
-      d.getUTCHours(),
-      d.getUTCMinutes(),
-      d.getUTCSeconds(),
-    ]
-  }
-  const parts: Record<string, number> = {}
-  for (const part of wallClock.formatToParts(ms)) parts[part.type] = Number(part.value)
-  return [parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second]
+  const d = new Date(ms + BUSINESS_OFFSET_MS)
+  return [
+    d.getUTCFullYear(),
+    d.getUTCMonth(),
+    d.getUTCDate(),
+    d.getUTCHours(),
+    d.getUTCMinutes(),
+    d.getUTCSeconds(),
+  ]
 }
 
 /**

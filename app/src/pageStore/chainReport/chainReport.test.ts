@@ -115,10 +115,10 @@ describe('chain report', () => {
   })
 
   it('a refresh in the next month drops the other tab’s cards instead of showing them under the new month', async () => {
-    vi.setSystemTime(new Date(2024, 5, 20, 12, 0))
+    vi.setSystemTime(atBusinessTime(2024, 5, 20, 12, 0))
     const { ctx, page } = await loaded()
     expect(page.data.monthlyArray).toHaveLength(2)
-    vi.setSystemTime(new Date(2024, 6, 10, 12, 0))
+    vi.setSystemTime(atBusinessTime(2024, 6, 10, 12, 0))
     page.onPullDownRefresh()
     expect(page.data).toMatchObject({ startDate: '2024.07', monthlyArray: [] })
     expect(page.data.monthlyLoad.status).toBe('idle')

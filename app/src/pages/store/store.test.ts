@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import type { HttpReply } from '@/platform/types'
 import { createStorePage, ENTRANCES } from './store'
+import { atBusinessTime } from '@/test/clock'
 
 const bill = (income: number, collected: number, count: number, refunded: number, refunds: number) => ({
   dailyTotalIncome: { billAmount: income },
@@ -149,13 +150,13 @@ describe('store tab figures, banners and entrances', () => {
   })
 
   it('shown again the next day, yesterday’s figures go whole even when today’s cannot be loaded', async () => {
-    vi.setSystemTime(new Date(2024, 5, 12, 12, 0))
+    vi.setSystemTime(atBusinessTime(2024, 5, 12, 12, 0))
     const { ctx, page } = shown()
     replyTo(ctx, 'countBill', ok(bill(500, 500, 1, 0, 0)))
     await page.onShow()
     await vi.advanceTimersByTimeAsync(0)
     expect(page.data.incomeToday).toBe('5.00')
-    vi.setSystemTime(new Date(2024, 5, 13, 12, 0))
+    vi.setSystemTime(atBusinessTime(2024, 5, 13, 12, 0))
     replyTo(ctx, 'countBill', refused(5000, '系统繁忙'))
     await page.onShow()
     expect(page.data).toMatchObject({ incomeToday: '', collection: '', collectionCount: '' })
