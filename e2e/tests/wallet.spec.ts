@@ -32,6 +32,8 @@ test("the wallet shows the My tab's figures and withdraws the available balance 
   const before = await withdrawals(page.request)
 
   const my = await openMyTab(page)
+  // Until its reply a figure reads "--": wait for the amount itself.
+  await expect(my.locator('[data-test=fund]')).toHaveText(/^\d[\d,]*\.\d{2}$/)
   await expect(my.locator('[data-test=fund]')).not.toHaveText('0.00')
   const fundText = (await my.locator('[data-test=fund]').textContent()) ?? ''
   await my.getByRole('button', { name: /累计收益/ }).click()
@@ -39,6 +41,8 @@ test("the wallet shows the My tab's figures and withdraws the available balance 
   await expect(wallet).toHaveAttribute('data-route', WALLET)
   await expect(wallet.locator('.van-nav-bar__title')).toHaveText('我的钱包')
   await expect(wallet.getByRole('button', { name: '提现', exact: true })).toBeVisible()
+  for (const figure of ['available', 'way'])
+    await expect(wallet.locator(`[data-test=${figure}]`)).toHaveText(/^\d[\d,]*\.\d{2}$/)
   const availableText = (await wallet.locator('[data-test=available]').textContent()) ?? ''
   const wayText = (await wallet.locator('[data-test=way]').textContent()) ?? ''
   // 累计收益 is what is available plus what is in transit.
