@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT, UploadMsg } from '../src/onboarding/uploads.js'
+import { createOcrEngine } from '../src/onboarding/recognizer.js'
 import { SAMPLE_CARD, SAMPLE_LICENCE, SAMPLE_PERSON, samplePicture } from '../src/onboarding/samples.js'
 import { call, login, testServer } from './helpers.js'
 
@@ -60,6 +61,32 @@ const tinyJpeg = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#c8d2dc' } })
     .jpeg()
     .toBuffer()
+
+/**
+ * A real progressive JPEG of 64 × 64 whose frame header claims `width` × `height`, without its
+ * end marker: a few hundred bytes that decode into the memory of the picture they claim.
+ */
+async function pictureBomb(width = 16000, height = 16000): Promise<Buffer> {
+  const picture = Buffer.from(
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: '#808080' } })
+      .jpeg({ progressive: true })
+      .toBuffer(),
+  )
+  const frame = picture.indexOf(Buffer.from([0xff, 0xc2]))
+  picture.writeUInt16BE(height, frame + 5)
+  picture.writeUInt16BE(width, frame + 7)
+  return picture.subarray(0, picture.length - 2)
+}
+
+/** A real JPEG cut before its end marker. */
+const cutJpeg = async () => {
+  const picture = await sharp({
+    create: { width: 600, height: 400, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
+    .jpeg()
+    .toBuffer()
+  return picture.subarray(0, Math.floor(picture.length * 0.6))
+}
 
 /** A real JPEG padded after its end marker to exactly `size` bytes. */
 async function jpegOfSize(size: number): Promise<Buffer> {
@@ -144,6 +171,30 @@ describe('upload', () => {
       async () => ({ file: { content: await tinyJpeg() }, fields: { orcFlag: '1' } }),
       UploadMsg.NO_KIND,
     ],
+    [
+      'a picture claiming 16000 × 16000, to be read',
+      async () => ({
+        file: { content: await pictureBomb() },
+        fields: { orcFlag: '1', recogObjectType: 'idcard' },
+      }),
+      UploadMsg.TOO_MANY_PIXELS,
+    ],
+    [
+      'a picture claiming 8000 × 6500 with its end marker',
+      async () => {
+        const bomb = await pictureBomb(8000, 6500)
+        return { file: { content: Buffer.concat([bomb, Buffer.from([0xff, 0xd9])]) } }
+      },
+      UploadMsg.TOO_MANY_PIXELS,
+    ],
+    [
+      'a picture that ends before its end marker',
+      async () => ({
+        file: { content: await cutJpeg() },
+        fields: { orcFlag: '1', recogObjectType: 'bankcard' },
+      }),
+      UploadMsg.TRUNCATED,
+    ],
   ])('refuses %s with a clear message', async (_case, parts, msg) => {
     expect(await upload(applicant.token, await parts())).toMatchObject({ code: 4001, msg })
   })
@@ -186,6 +237,38 @@ describe('upload', () => {
     // A picture that is not a card is stored and read as saying nothing.
     expect(await read('idcard_back', 'store')).toEqual({ idcard_back: {} })
   }, 20_000)
+})
+
+describe('pictures that claim more than they hold', () => {
+  it('refuses a picture bomb before decoding it, and the server keeps no memory for it', async () => {
+    const bomb = await pictureBomb()
+    expect(bomb.length).toBeLessThan(4096)
+    expect(await sharp(bomb).metadata()).toMatchObject({ width: 16000, height: 16000, isProgressive: true })
+    const applicant = await newApplicant()
+    global.gc?.()
+    const before = process.memoryUsage().rss
+    for (let i = 0; i < 10; i++) {
+      const reply = await upload(applicant.token, {
+        file: { content: bomb },
+        fields: { orcFlag: '1', recogObjectType: 'idcard' },
+      })
+      expect(reply).toMatchObject({ code: 4001, msg: UploadMsg.TOO_MANY_PIXELS })
+    }
+    // Decoding one took some 750 MB and kept it.
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024)
+  }, 20_000)
+
+  it.each([
+    ['a picture claiming 16000 × 16000', pictureBomb, /pixel limit/],
+    ['a picture cut short', cutJpeg, /premature end|truncated/i],
+  ])('the reader refuses %s on its own too', async (_case, picture, error) => {
+    const engine = createOcrEngine()
+    try {
+      await expect(engine.read('idcard', await picture())).rejects.toThrow(error)
+    } finally {
+      await engine.close()
+    }
+  })
 })
 
 describe('regions and reference lists', () => {
