@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT, UploadMsg } from '../src/onboarding/uploads.js'
-import { createOcrEngine } from '../src/onboarding/recognizer.js'
+import { readPictureHeader } from '../src/onboarding/pictureHeader.js'
+import { createOcrEngine, type RecognitionEngine } from '../src/onboarding/recognizer.js'
 import { SAMPLE_CARD, SAMPLE_LICENCE, SAMPLE_PERSON, samplePicture } from '../src/onboarding/samples.js'
 import { call, login, testServer } from './helpers.js'
 
@@ -15,11 +16,13 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** A merchant that has not applied yet, signed in as its owner. */
-async function newApplicant(): Promise<Applicant> {
-  const { body } = await call(app, 'POST', '/sandbox/merchants', { json: {} })
+async function newApplicant(server = app): Promise<Applicant> {
+  const { body } = await call(server, 'POST', '/sandbox/merchants', { json: {} })
   expect(body.code).toBe(0)
   const { username, password } = body.data as { username: string; password: string }
-  const reply = await call(app, 'POST', '/api/auth', { form: { username, password, loginType: 'CRV_APP' } })
+  const reply = await call(server, 'POST', '/api/auth', {
+    form: { username, password, loginType: 'CRV_APP' },
+  })
   const data = reply.body.data as { access_token: string; mchId: number }
   return { token: data.access_token, mchId: data.mchId, username }
 }
@@ -30,7 +33,7 @@ interface UploadParts {
   url?: string
 }
 
-async function upload(token: string | undefined, parts: UploadParts) {
+async function upload(token: string | undefined, parts: UploadParts, server = app) {
   const form = new FormData()
   for (const [k, v] of Object.entries(parts.fields ?? {})) form.append(k, v)
   if (parts.file)
@@ -40,7 +43,7 @@ async function upload(token: string | undefined, parts: UploadParts) {
       parts.file.name ?? 'picture.jpg',
     )
   const request = new Request('http://sandbox.test/', { method: 'POST', body: form })
-  const response = await app.inject({
+  const response = await server.inject({
     method: 'POST',
     url: parts.url ?? '/api/upload/mch_apply',
     headers: {
@@ -268,6 +271,127 @@ describe('pictures that claim more than they hold', () => {
     } finally {
       await engine.close()
     }
+  })
+})
+
+describe('what a picture’s header claims', () => {
+  const png = () =>
+    sharp({ create: { width: 30, height: 20, channels: 3, background: '#c8d2dc' } })
+      .png()
+      .toBuffer()
+  const claiming = (picture: Buffer, width: number, height: number) => {
+    const copy = Buffer.from(picture)
+    copy.writeUInt32BE(width, 16)
+    copy.writeUInt32BE(height, 20)
+    return copy
+  }
+  it.each([
+    ['a JPEG', tinyJpeg, { ok: true, format: 'jpeg', width: 40, height: 30 }],
+    [
+      'a JPEG with bytes after its end',
+      () => jpegOfSize(4096),
+      { ok: true, format: 'jpeg', width: 40, height: 30 },
+    ],
+    ['a progressive JPEG claiming 16000 × 16000', () => pictureBomb(), { ok: false, reason: 'too-large' }],
+    ['a JPEG cut short', cutJpeg, { ok: false, reason: 'truncated' }],
+    ['a PNG', png, { ok: true, format: 'png', width: 30, height: 20 }],
+    [
+      'a PNG claiming 10000 × 6000',
+      async () => claiming(await png(), 10000, 6000),
+      { ok: false, reason: 'too-large' },
+    ],
+    ['a PNG without its end', async () => (await png()).subarray(0, -12), { ok: false, reason: 'truncated' }],
+    ['neither', async () => Buffer.from('GIF89a'), { ok: false, reason: 'unknown' }],
+  ])('%s', async (_case, picture, header) => {
+    expect(readPictureHeader(await picture())).toEqual(header)
+  })
+})
+
+describe('the recognition line', () => {
+  // A reader whose speed is set by the kind asked: a card front is read at once, a licence in
+  // SLOW ms, a bank card never (until it is aborted).
+  const SLOW = 600
+  const TIMEOUT = 1500
+  const aborted: string[] = []
+  let hanging: (() => void) | undefined
+  const engine: RecognitionEngine = {
+    read(kind) {
+      if (kind === 'idcard') return Promise.resolve({ idcard: { name: '张晓明' } })
+      if (kind === 'business_license')
+        return new Promise((resolve) => setTimeout(() => resolve({ business_license: {} }), SLOW))
+      return new Promise((_resolve, reject) => (hanging = () => reject(new Error('terminated'))))
+    },
+    async abort() {
+      aborted.push('abort')
+      hanging?.()
+    },
+    close: async () => undefined,
+  }
+  let queued: FastifyInstance
+  const uploadTo = async (token: string, kind: string) => {
+    const content = await tinyJpeg()
+    const started = Date.now()
+    const reply = await upload(
+      token,
+      { file: { content }, fields: { orcFlag: '1', recogObjectType: kind } },
+      queued,
+    )
+    return { ...reply, took: Date.now() - started }
+  }
+  const merchants = (count: number) => Promise.all(Array.from({ length: count }, () => newApplicant(queued)))
+
+  beforeAll(async () => {
+    queued = await testServer({}, { recognition: { engine, limits: { maxWaiting: 2, timeoutMs: TIMEOUT } } })
+  })
+  afterAll(() => queued.close())
+
+  it('reads another merchant’s card after at most one reading of a merchant who sends many', async () => {
+    const [busy, prompt] = await merchants(2)
+    const many = Array.from({ length: 3 }, () => uploadTo(busy.token, 'business_license'))
+    const card = await uploadTo(prompt.token, 'idcard')
+    expect(card).toMatchObject({ code: 0, ps: { idcard: { name: '张晓明' } } })
+    expect(card.took).toBeLessThan(SLOW * 2)
+    const replies = await Promise.all(many)
+    expect(replies.filter((r) => r.msg === UploadMsg.BUSY)).toHaveLength(2)
+    // The merchant's further readings were answered at once, their pictures kept.
+    for (const reply of replies.filter((r) => r.msg === UploadMsg.BUSY)) {
+      expect(reply).toMatchObject({ code: 0, ps: {}, data: expect.stringMatching(/\.jpg$/) })
+      expect(reply.took).toBeLessThan(SLOW)
+    }
+  })
+
+  it('answers at once when the line is full, and keeps the picture', async () => {
+    const senders = await merchants(4)
+    const replies = await Promise.all(senders.map((m) => uploadTo(m.token, 'business_license')))
+    const refused = replies.filter((r) => r.msg === UploadMsg.BUSY)
+    expect(refused).toHaveLength(1)
+    expect(refused[0]).toMatchObject({ code: 0, ps: {} })
+    expect(refused[0].took).toBeLessThan(SLOW)
+    const owner = senders[replies.indexOf(refused[0])]
+    const kept = await queued.inject({
+      method: 'GET',
+      url: new URL(refused[0].data).pathname,
+      headers: { authorization: owner.token },
+    })
+    expect(kept.statusCode).toBe(200)
+    expect(kept.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it('gives up a reading after its time and leaves the fields to the merchant', async () => {
+    const [slow, next] = await merchants(2)
+    const [stuck, after] = await Promise.all([
+      uploadTo(slow.token, 'bankcard'),
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        return uploadTo(next.token, 'idcard')
+      })(),
+    ])
+    expect(stuck).toMatchObject({ code: 0, msg: UploadMsg.TIMED_OUT, ps: {} })
+    expect(stuck.took).toBeGreaterThanOrEqual(TIMEOUT - 50)
+    expect(aborted).toEqual(['abort'])
+    // The engine was stopped, so the next in line was read right after.
+    expect(after).toMatchObject({ code: 0, ps: { idcard: { name: '张晓明' } } })
+    expect(after.took).toBeLessThan(TIMEOUT + SLOW)
   })
 })
 

@@ -56,7 +56,11 @@ export interface RecognitionLimits {
   timeoutMs: number
 }
 
-export const RECOGNITION_LIMITS: RecognitionLimits = { maxWaiting: 8, timeoutMs: 10_000 }
+/**
+ * A card takes about a second; ten is a picture the engine cannot make sense of. Four waiting
+ * behind one running are answered within 50 s, inside the app's 60 s upload time.
+ */
+export const RECOGNITION_LIMITS: RecognitionLimits = { maxWaiting: 4, timeoutMs: 10_000 }
 
 export type Reading =
   | { status: 'read'; result: Recognised }
@@ -88,10 +92,12 @@ export function createRecognizer(
     const late = new Promise<'late'>(
       (resolve) => (timer = setTimeout(() => resolve('late'), limits.timeoutMs)),
     )
-    const reading = engine.read(kind, jpeg).then(
-      (result): Reading => ({ status: 'read', result }),
-      (error: unknown): Reading => ({ status: 'failed', error }),
-    )
+    const reading = Promise.resolve()
+      .then(() => engine.read(kind, jpeg))
+      .then(
+        (result): Reading => ({ status: 'read', result }),
+        (error: unknown): Reading => ({ status: 'failed', error }),
+      )
     try {
       const first = await Promise.race([reading, late])
       if (first !== 'late') return first
