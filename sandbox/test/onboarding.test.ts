@@ -84,7 +84,13 @@ async function pictureBomb(width = 16000, height = 16000): Promise<Buffer> {
 /** A real JPEG cut before its end marker. */
 const cutJpeg = async () => {
   const picture = await sharp({
-    create: { width: 600, height: 400, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    create: {
+      width: 600,
+      height: 400,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
   })
     .jpeg()
     .toBuffer()
