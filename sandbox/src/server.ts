@@ -18,6 +18,13 @@ import { bodyReadMarker, failure, refuseUnparsed, refuseUnrouted, restOfBody } f
 import { loggerOptions, RequestLines } from './log.js'
 import { registerPushGateway } from './push/announce.js'
 import { uploadRoutes } from './onboarding/uploads.js'
+import {
+  createOcrEngine,
+  createRecognizer,
+  RECOGNITION_LIMITS,
+  type RecognitionEngine,
+  type RecognitionLimits,
+} from './onboarding/recognizer.js'
 import { apiDomains } from './routes/index.js'
 import { sandboxRoutes } from './routes/sandboxOnly.js'
 import { setBusinessTimeZone } from './time.js'
@@ -68,6 +75,8 @@ function openEnv(
 export interface ServerOptions {
   /** Serve HTTPS with this key and certificate (PEM); phones fetch `caCert` to trust it. */
   https?: { key: string; cert: string; caCert?: string }
+  /** What reads pictures, and its limits (tests pass a slow fake and short limits). */
+  recognition?: { engine?: RecognitionEngine; limits?: Partial<RecognitionLimits> }
 }
 
 export async function buildServer(
@@ -136,13 +145,19 @@ export async function buildServer(
     return reply.code(404).send(failure(Code.NO_SUCH_ENDPOINT, Msg.NO_SUCH_ENDPOINT))
   })
 
+  // One reader for both environments: pictures are read one at a time on this machine.
+  const recognizer = createRecognizer(server.recognition?.engine ?? createOcrEngine(), {
+    ...RECOGNITION_LIMITS,
+    ...server.recognition?.limits,
+  })
+  app.addHook('onClose', () => recognizer.close())
   for (const env of Object.values(envs)) {
     await app.register(
       async (scope) => {
         const router = createRouter(scope, env)
         for (const domain of apiDomains) domain(router)
         // Multipart bodies are read on the picture upload only, in a scope of its own.
-        await scope.register((uploads) => uploadRoutes(uploads, env))
+        await scope.register((uploads) => uploadRoutes(uploads, env, recognizer))
       },
       { prefix: `/${env.name}` },
     )

@@ -7,7 +7,7 @@ import type { AccountKey, SandboxOptions } from '../src/config.js'
 import type { EnvName } from '../src/env.js'
 import type { Envelope } from '../src/http/envelope.js'
 import { bindPhoneSession } from '../src/push/phoneSessions.js'
-import { buildServer } from '../src/server.js'
+import { buildServer, type ServerOptions } from '../src/server.js'
 import { formatLocal, parseLocal } from '../src/time.js'
 
 /** A settable clock, handed to the server as its `now`. */
@@ -23,15 +23,21 @@ export function testClock(start = parseLocal('2024-06-12 14:30:00')) {
 
 export type TestClock = ReturnType<typeof testClock>
 
-export async function testServer(options: SandboxOptions = {}): Promise<FastifyInstance> {
-  return buildServer({
-    prodDb: ':memory:',
-    testDb: ':memory:',
-    appDir: null,
-    passwordHashCost: 10,
-    logger: false,
-    ...options,
-  })
+export async function testServer(
+  options: SandboxOptions = {},
+  server: ServerOptions = {},
+): Promise<FastifyInstance> {
+  return buildServer(
+    {
+      prodDb: ':memory:',
+      testDb: ':memory:',
+      appDir: null,
+      passwordHashCost: 10,
+      logger: false,
+      ...options,
+    },
+    server,
+  )
 }
 
 export interface CallOptions {

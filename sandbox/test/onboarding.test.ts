@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT, UploadMsg } from '../src/onboarding/uploads.js'
+import { readPictureHeader } from '../src/onboarding/pictureHeader.js'
+import { createOcrEngine, type RecognitionEngine } from '../src/onboarding/recognizer.js'
 import { SAMPLE_CARD, SAMPLE_LICENCE, SAMPLE_PERSON, samplePicture } from '../src/onboarding/samples.js'
 import { call, login, testServer } from './helpers.js'
 
@@ -14,11 +16,13 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 /** A merchant that has not applied yet, signed in as its owner. */
-async function newApplicant(): Promise<Applicant> {
-  const { body } = await call(app, 'POST', '/sandbox/merchants', { json: {} })
+async function newApplicant(server = app): Promise<Applicant> {
+  const { body } = await call(server, 'POST', '/sandbox/merchants', { json: {} })
   expect(body.code).toBe(0)
   const { username, password } = body.data as { username: string; password: string }
-  const reply = await call(app, 'POST', '/api/auth', { form: { username, password, loginType: 'CRV_APP' } })
+  const reply = await call(server, 'POST', '/api/auth', {
+    form: { username, password, loginType: 'CRV_APP' },
+  })
   const data = reply.body.data as { access_token: string; mchId: number }
   return { token: data.access_token, mchId: data.mchId, username }
 }
@@ -29,7 +33,7 @@ interface UploadParts {
   url?: string
 }
 
-async function upload(token: string | undefined, parts: UploadParts) {
+async function upload(token: string | undefined, parts: UploadParts, server = app) {
   const form = new FormData()
   for (const [k, v] of Object.entries(parts.fields ?? {})) form.append(k, v)
   if (parts.file)
@@ -39,7 +43,7 @@ async function upload(token: string | undefined, parts: UploadParts) {
       parts.file.name ?? 'picture.jpg',
     )
   const request = new Request('http://sandbox.test/', { method: 'POST', body: form })
-  const response = await app.inject({
+  const response = await server.inject({
     method: 'POST',
     url: parts.url ?? '/api/upload/mch_apply',
     headers: {
@@ -60,6 +64,38 @@ const tinyJpeg = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#c8d2dc' } })
     .jpeg()
     .toBuffer()
+
+/**
+ * A real progressive JPEG of 64 × 64 whose frame header claims `width` × `height`, without its
+ * end marker: a few hundred bytes that decode into the memory of the picture they claim.
+ */
+async function pictureBomb(width = 16000, height = 16000): Promise<Buffer> {
+  const picture = Buffer.from(
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: '#808080' } })
+      .jpeg({ progressive: true })
+      .toBuffer(),
+  )
+  const frame = picture.indexOf(Buffer.from([0xff, 0xc2]))
+  picture.writeUInt16BE(height, frame + 5)
+  picture.writeUInt16BE(width, frame + 7)
+  return picture.subarray(0, picture.length - 2)
+}
+
+/** A real JPEG cut before its end marker. */
+const cutJpeg = async () => {
+  const picture = await sharp({
+    create: {
+      width: 600,
+      height: 400,
+      channels: 3,
+      background: '#000',
+      noise: { type: 'gaussian', mean: 128, sigma: 40 },
+    },
+  })
+    .jpeg()
+    .toBuffer()
+  return picture.subarray(0, Math.floor(picture.length * 0.6))
+}
 
 /** A real JPEG padded after its end marker to exactly `size` bytes. */
 async function jpegOfSize(size: number): Promise<Buffer> {
@@ -144,6 +180,30 @@ describe('upload', () => {
       async () => ({ file: { content: await tinyJpeg() }, fields: { orcFlag: '1' } }),
       UploadMsg.NO_KIND,
     ],
+    [
+      'a picture claiming 16000 × 16000, to be read',
+      async () => ({
+        file: { content: await pictureBomb() },
+        fields: { orcFlag: '1', recogObjectType: 'idcard' },
+      }),
+      UploadMsg.TOO_MANY_PIXELS,
+    ],
+    [
+      'a picture claiming 8000 × 6500 with its end marker',
+      async () => {
+        const bomb = await pictureBomb(8000, 6500)
+        return { file: { content: Buffer.concat([bomb, Buffer.from([0xff, 0xd9])]) } }
+      },
+      UploadMsg.TOO_MANY_PIXELS,
+    ],
+    [
+      'a picture that ends before its end marker',
+      async () => ({
+        file: { content: await cutJpeg() },
+        fields: { orcFlag: '1', recogObjectType: 'bankcard' },
+      }),
+      UploadMsg.TRUNCATED,
+    ],
   ])('refuses %s with a clear message', async (_case, parts, msg) => {
     expect(await upload(applicant.token, await parts())).toMatchObject({ code: 4001, msg })
   })
@@ -186,6 +246,159 @@ describe('upload', () => {
     // A picture that is not a card is stored and read as saying nothing.
     expect(await read('idcard_back', 'store')).toEqual({ idcard_back: {} })
   }, 20_000)
+})
+
+describe('pictures that claim more than they hold', () => {
+  it('refuses a picture bomb before decoding it, and the server keeps no memory for it', async () => {
+    const bomb = await pictureBomb()
+    expect(bomb.length).toBeLessThan(4096)
+    expect(await sharp(bomb).metadata()).toMatchObject({ width: 16000, height: 16000, isProgressive: true })
+    const applicant = await newApplicant()
+    global.gc?.()
+    const before = process.memoryUsage().rss
+    for (let i = 0; i < 10; i++) {
+      const reply = await upload(applicant.token, {
+        file: { content: bomb },
+        fields: { orcFlag: '1', recogObjectType: 'idcard' },
+      })
+      expect(reply).toMatchObject({ code: 4001, msg: UploadMsg.TOO_MANY_PIXELS })
+    }
+    // Decoding one took some 750 MB and kept it.
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024)
+  }, 20_000)
+
+  it.each([
+    ['a picture claiming 16000 × 16000', pictureBomb, /pixel limit/],
+    ['a picture cut short', cutJpeg, /premature end|truncated/i],
+  ])('the reader refuses %s on its own too', async (_case, picture, error) => {
+    const engine = createOcrEngine()
+    try {
+      await expect(engine.read('idcard', await picture())).rejects.toThrow(error)
+    } finally {
+      await engine.close()
+    }
+  })
+})
+
+describe('what a picture’s header claims', () => {
+  const png = () =>
+    sharp({ create: { width: 30, height: 20, channels: 3, background: '#c8d2dc' } })
+      .png()
+      .toBuffer()
+  const claiming = (picture: Buffer, width: number, height: number) => {
+    const copy = Buffer.from(picture)
+    copy.writeUInt32BE(width, 16)
+    copy.writeUInt32BE(height, 20)
+    return copy
+  }
+  it.each([
+    ['a JPEG', tinyJpeg, { ok: true, format: 'jpeg', width: 40, height: 30 }],
+    [
+      'a JPEG with bytes after its end',
+      () => jpegOfSize(4096),
+      { ok: true, format: 'jpeg', width: 40, height: 30 },
+    ],
+    ['a progressive JPEG claiming 16000 × 16000', () => pictureBomb(), { ok: false, reason: 'too-large' }],
+    ['a JPEG cut short', cutJpeg, { ok: false, reason: 'truncated' }],
+    ['a PNG', png, { ok: true, format: 'png', width: 30, height: 20 }],
+    [
+      'a PNG claiming 10000 × 6000',
+      async () => claiming(await png(), 10000, 6000),
+      { ok: false, reason: 'too-large' },
+    ],
+    ['a PNG without its end', async () => (await png()).subarray(0, -12), { ok: false, reason: 'truncated' }],
+    ['neither', async () => Buffer.from('GIF89a'), { ok: false, reason: 'unknown' }],
+  ])('%s', async (_case, picture, header) => {
+    expect(readPictureHeader(await picture())).toEqual(header)
+  })
+})
+
+describe('the recognition line', () => {
+  // A reader whose speed is set by the kind asked: a card front is read at once, a licence in
+  // SLOW ms, a bank card never (until it is aborted).
+  const SLOW = 600
+  const TIMEOUT = 1500
+  const aborted: string[] = []
+  let hanging: (() => void) | undefined
+  const engine: RecognitionEngine = {
+    read(kind) {
+      if (kind === 'idcard') return Promise.resolve({ idcard: { name: '张晓明' } })
+      if (kind === 'business_license')
+        return new Promise((resolve) => setTimeout(() => resolve({ business_license: {} }), SLOW))
+      return new Promise((_resolve, reject) => (hanging = () => reject(new Error('terminated'))))
+    },
+    async abort() {
+      aborted.push('abort')
+      hanging?.()
+    },
+    close: async () => undefined,
+  }
+  let queued: FastifyInstance
+  const uploadTo = async (token: string, kind: string) => {
+    const content = await tinyJpeg()
+    const started = Date.now()
+    const reply = await upload(
+      token,
+      { file: { content }, fields: { orcFlag: '1', recogObjectType: kind } },
+      queued,
+    )
+    return { ...reply, took: Date.now() - started }
+  }
+  const merchants = (count: number) => Promise.all(Array.from({ length: count }, () => newApplicant(queued)))
+
+  beforeAll(async () => {
+    queued = await testServer({}, { recognition: { engine, limits: { maxWaiting: 2, timeoutMs: TIMEOUT } } })
+  })
+  afterAll(() => queued.close())
+
+  it('reads another merchant’s card after at most one reading of a merchant who sends many', async () => {
+    const [busy, prompt] = await merchants(2)
+    const many = Array.from({ length: 3 }, () => uploadTo(busy.token, 'business_license'))
+    const card = await uploadTo(prompt.token, 'idcard')
+    expect(card).toMatchObject({ code: 0, ps: { idcard: { name: '张晓明' } } })
+    expect(card.took).toBeLessThan(SLOW * 2)
+    const replies = await Promise.all(many)
+    expect(replies.filter((r) => r.msg === UploadMsg.BUSY)).toHaveLength(2)
+    // The merchant's further readings were answered at once, their pictures kept.
+    for (const reply of replies.filter((r) => r.msg === UploadMsg.BUSY)) {
+      expect(reply).toMatchObject({ code: 0, ps: {}, data: expect.stringMatching(/\.jpg$/) })
+      expect(reply.took).toBeLessThan(SLOW)
+    }
+  })
+
+  it('answers at once when the line is full, and keeps the picture', async () => {
+    const senders = await merchants(4)
+    const replies = await Promise.all(senders.map((m) => uploadTo(m.token, 'business_license')))
+    const refused = replies.filter((r) => r.msg === UploadMsg.BUSY)
+    expect(refused).toHaveLength(1)
+    expect(refused[0]).toMatchObject({ code: 0, ps: {} })
+    expect(refused[0].took).toBeLessThan(SLOW)
+    const owner = senders[replies.indexOf(refused[0])]
+    const kept = await queued.inject({
+      method: 'GET',
+      url: new URL(refused[0].data).pathname,
+      headers: { authorization: owner.token },
+    })
+    expect(kept.statusCode).toBe(200)
+    expect(kept.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it('gives up a reading after its time and leaves the fields to the merchant', async () => {
+    const [slow, next] = await merchants(2)
+    const [stuck, after] = await Promise.all([
+      uploadTo(slow.token, 'bankcard'),
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50))
+        return uploadTo(next.token, 'idcard')
+      })(),
+    ])
+    expect(stuck).toMatchObject({ code: 0, msg: UploadMsg.TIMED_OUT, ps: {} })
+    expect(stuck.took).toBeGreaterThanOrEqual(TIMEOUT - 50)
+    expect(aborted).toEqual(['abort'])
+    // The engine was stopped, so the next in line was read right after.
+    expect(after).toMatchObject({ code: 0, ps: { idcard: { name: '张晓明' } } })
+    expect(after.took).toBeLessThan(TIMEOUT + SLOW)
+  })
 })
 
 describe('regions and reference lists', () => {

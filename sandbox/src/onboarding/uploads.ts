@@ -7,9 +7,10 @@ import { MULTIPART_LIMITS } from '../http/multipart.js'
 import { requireSession } from '../http/session.js'
 import { pictureAddress } from '../routes/onboarding.js'
 import { formatLocal } from '../time.js'
+import { readPictureHeader, SHARP_INPUT } from './pictureHeader.js'
 import { createPictureFiles } from './pictures.js'
 import { RECOGNITION_KINDS, type RecognitionKind } from './readCard.js'
-import { createRecognizer } from './recognizer.js'
+import type { Reading, Recognizer } from './recognizer.js'
 import { isUploadOf } from './store.js'
 
 /** The largest picture accepted, as the app's own check says: 5 MB. */
@@ -24,15 +25,44 @@ export const UploadMsg = {
   BAD_FLAG: '参数orcFlag格式不正确',
   ONE_FILE: '每次只能上传一张图片',
   NOT_FOUND: '图片不存在',
+  TOO_MANY_PIXELS: '图片尺寸过大，请重新拍摄',
+  TRUNCATED: '图片不完整，请重新上传',
+  BUSY: '识别繁忙，请稍后重试',
+  TIMED_OUT: '识别超时，请手动填写',
 } as const
 
-const isJpeg = async (content: Buffer) => {
-  if (content.length < 4 || content[0] !== 0xff || content[1] !== 0xd8 || content[2] !== 0xff) return false
+/** Why a file is not taken as a JPEG picture, or null; judged on its header before any decode. */
+async function faultOfPicture(content: Buffer): Promise<string | null> {
+  const header = readPictureHeader(content)
+  if (!header.ok) {
+    if (header.reason === 'too-large') return UploadMsg.TOO_MANY_PIXELS
+    if (header.reason === 'truncated') return UploadMsg.TRUNCATED
+    return UploadMsg.NOT_JPEG
+  }
+  if (header.format !== 'jpeg') return UploadMsg.NOT_JPEG
   try {
-    const meta = await sharp(content).metadata()
-    return meta.format === 'jpeg' && (meta.width ?? 0) > 0
+    const meta = await sharp(content, SHARP_INPUT).metadata()
+    return meta.format === 'jpeg' && (meta.width ?? 0) > 0 ? null : UploadMsg.NOT_JPEG
   } catch {
-    return false
+    return UploadMsg.NOT_JPEG
+  }
+}
+
+/**
+ * What a recognising upload answers beside the stored picture: what was read, or, when no
+ * reading ran to its end, nothing read and why, so the merchant types the fields.
+ */
+function recognitionReply(kind: string, reading: Reading): { ps: Record<string, unknown>; msg?: string } {
+  switch (reading.status) {
+    case 'read':
+      return { ps: reading.result }
+    case 'busy':
+      return { ps: {}, msg: UploadMsg.BUSY }
+    case 'timeout':
+      return { ps: {}, msg: UploadMsg.TIMED_OUT }
+    case 'failed':
+      // The app says the picture could not be read.
+      return { ps: { [kind]: {} } }
   }
 }
 
@@ -40,11 +70,13 @@ const isJpeg = async (content: Buffer) => {
  * The picture upload of the application and the pictures served back. The only routes that
  * take multipart bodies: the reader is registered in their scope alone.
  */
-export async function uploadRoutes(scope: FastifyInstance, env: ApiEnv): Promise<void> {
+export async function uploadRoutes(
+  scope: FastifyInstance,
+  env: ApiEnv,
+  recognizer: Recognizer,
+): Promise<void> {
   await scope.register(multipart, { limits: { ...MULTIPART_LIMITS, fileSize: UPLOAD_LIMIT } })
   const files = createPictureFiles(env.name === 'api' ? env.settings.prodDb : env.settings.testDb, env.name)
-  const recognizer = createRecognizer()
-  scope.addHook('onClose', () => recognizer.close())
 
   /** upload: one JPEG as "file", with `orcFlag` 1 and a `recogObjectType` to have it read. */
   scope.post('/upload/mch_apply', async (request) => {
@@ -79,7 +111,8 @@ export async function uploadRoutes(scope: FastifyInstance, env: ApiEnv): Promise
       throw badInput(UploadMsg.BAD_KIND)
     if (flag === '1' && kind === '') throw badInput(UploadMsg.NO_KIND)
     if (!content || content.length === 0) throw badInput(UploadMsg.NO_FILE)
-    if (!(await isJpeg(content))) throw badInput(UploadMsg.NOT_JPEG)
+    const fault = await faultOfPicture(content)
+    if (fault) throw badInput(fault)
 
     const fileName = files.save(content)
     env.db
@@ -98,13 +131,15 @@ export async function uploadRoutes(scope: FastifyInstance, env: ApiEnv): Promise
       )
     const reply: Record<string, unknown> = { ...ok(pictureAddress(request, env, fileName)) }
     if (flag === '1') {
-      try {
-        reply.ps = await recognizer.recognise(kind as RecognitionKind, content)
-      } catch (error) {
-        // The picture is kept; the app says it could not be read.
-        request.log.warn({ err: error }, 'recognition failed')
-        reply.ps = { [kind]: {} }
-      }
+      // The picture is kept whatever the reading answers.
+      const reading = await recognizer.recognise(
+        `${env.name}:${session.mchId}`,
+        kind as RecognitionKind,
+        content,
+      )
+      if (reading.status === 'failed') request.log.warn({ err: reading.error }, 'recognition failed')
+      else if (reading.status !== 'read') request.log.info({ reading: reading.status }, 'recognition not run')
+      Object.assign(reply, recognitionReply(kind, reading))
     }
     return reply
   })

@@ -340,6 +340,20 @@ describe('uploads and recognition', () => {
     },
   )
 
+  it.each(['legalIdCard1Img', 'legalIdCard2Img', 'businessLicenseImg', 'bankCardImg'])(
+    'keeps a %s the reader did not read, says why and leaves every field to be typed',
+    async (field) => {
+      const { ctx, page } = await loaded()
+      page.data.saveObject.contactRealName = '张晓明'
+      const before = { ...page.data.saveObject }
+      page.uploadSuccess(field, { code: 0, msg: '识别繁忙，请稍后重试', data: 'http://s/busy.jpg', ps: {} })
+      expect(ctx).toHaveToasted('识别繁忙，请稍后重试')
+      expect(ctx).not.toHaveToasted('请上传法人身份证')
+      expect(ctx).not.toHaveToasted('请上传正确的身份证图片')
+      expect(page.data.saveObject).toEqual({ ...before, [field]: 'http://s/busy.jpg' })
+    },
+  )
+
   it('keeps a back side that says nothing and asks for the right picture', async () => {
     const { ctx, page } = await loaded()
     page.uploadSuccess('legalIdCard2Img', { code: 0, data: 'http://s/3.jpg', ps: { idcard_back: {} } })

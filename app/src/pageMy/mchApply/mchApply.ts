@@ -443,7 +443,13 @@ export function createMchApplyPage(ctx: PageContext) {
     const address = reply.data ?? ''
     record[field] = address
     const ps: Recognition | undefined = reply.ps
-    if (!ps || Object.keys(ps).length === 0) return
+    if (!ps) return
+    if (Object.keys(ps).length === 0) {
+      // Kept but not read (the reader was busy or gave up): the message says so, and the
+      // merchant types the fields.
+      if (reply.msg) ctx.ui.toast({ title: reply.msg, icon: 'none' })
+      return
+    }
     const card = ps.idcard ?? {}
     const back = ps.idcard_back ?? {}
     switch (field) {
