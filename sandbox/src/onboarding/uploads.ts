@@ -96,7 +96,7 @@ export async function uploadRoutes(scope: FastifyInstance, env: ApiEnv): Promise
         content.length,
         formatLocal(env.now()),
       )
-    const reply: Record<string, unknown> = { ...ok(pictureAddress(request, env, fileName)) }
+    const reply: Record<string, unknown> = { ...ok(pictureAddress(env, fileName)) }
     if (flag === '1') {
       try {
         reply.ps = await recognizer.recognise(kind as RecognitionKind, content)
