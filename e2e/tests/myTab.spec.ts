@@ -202,8 +202,28 @@ test('from 设置 every row leads to its page, customer service places calls, �
   await expect(topPage(page)).toHaveAttribute('data-route', SETTING)
 })
 
+/** A second session of the demo user, as another phone would hold: its token. */
+async function signInElsewhere(page: Page) {
+  const reply = await page.request.post('/api/auth', {
+    form: { username: DEMO.user, password: DEMO.password, loginType: 'CRV_APP' },
+  })
+  return (await reply.json()).data.access_token as string
+}
+
 test('退出登录 removes the session and leaves the login page alone: back leads nowhere', async ({ page }) => {
-  await signIn(page)
+  const { access_token: token } = await signIn(page)
+  const codeFor = async (authorization: string) =>
+    (await (await page.request.get('/api/app/currentUser', { headers: { authorization } })).json()).code
+  const mallOf = async (authorization: string) => {
+    const reply = await page.request.get('/api/app/redirect/Emporell', { headers: { authorization } })
+    const url = new URL((await reply.json()).data.url)
+    return url.pathname + url.search
+  }
+  const opens = async (mall: string) => (await page.request.get(mall)).status()
+  const mall = await mallOf(token)
+  // The same user signed in elsewhere, with the mall open there too.
+  const elsewhere = await signInElsewhere(page)
+  const elsewhereMall = await mallOf(elsewhere)
   const my = await openMyTab(page)
   await page.evaluate(() => {
     localStorage.setItem('nameList', JSON.stringify([{ userName: 'demo' }]))
@@ -227,6 +247,13 @@ test('退出登录 removes the session and leaves the login page alone: back lea
   expect(stored.deviceNo).toBe(JSON.stringify('reg-kept'))
   await expect(page.locator('.page-frame')).toHaveCount(1)
   await expect(page.locator('.van-tabbar')).toBeHidden()
+  await expect(page.locator('.van-toast')).toBeHidden()
+
+  // The sandbox ended the token and its mall ticket, and only those.
+  await expect.poll(() => codeFor(token)).toBe(1001)
+  expect(await opens(mall)).toBe(403)
+  expect(await codeFor(elsewhere)).toBe(0)
+  expect(await opens(elsewhereMall)).toBe(200)
 
   // The login page stands at the bottom of the app's history: back leaves the app, as it
   // closes the app on a phone, and never returns to a page of the signed-out session.

@@ -123,7 +123,9 @@ async function main(): Promise<void> {
   for (const address of lan) lines.push(`On the LAN: ${address}`)
   if (lan.length === 0) lines.push('(HOST=0.0.0.0 makes it reachable from a phone on the same network)')
   else if (!tls) lines.push('(HTTPS=1 gives phones a secure origin: camera, remembered passwords, location)')
-  lines.push(`Addresses handed out (codes, updates) start with ${sandbox.app.sandbox.publicOrigin()}`)
+  lines.push(
+    `Addresses handed out (codes, updates, the mall, pictures) start with ${sandbox.app.sandbox.publicOrigin()}`,
+  )
   if (settings.openHelpers)
     lines.push('Sandbox helpers (/sandbox/...) answer every client (SANDBOX_OPEN_HELPERS=1)')
   if (tls)

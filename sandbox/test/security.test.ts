@@ -9,12 +9,14 @@ import { request as httpRequest } from 'node:http'
 import { get as httpsGet } from 'node:https'
 import { networkInterfaces, tmpdir } from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseOrigin } from '../src/config.js'
 import { ApiError } from '../src/http/envelope.js'
 import { isLoopback } from '../src/http/localOnly.js'
 import { guardMultipart, MULTIPART_LIMITS } from '../src/http/multipart.js'
 import { ensureCertificate } from '../src/http/tls.js'
+import { writeApplication } from '../src/onboarding/store.js'
 import { startSandbox } from '../src/main.js'
 import { call, login, npmStart, testServer } from './helpers.js'
 
@@ -315,6 +317,50 @@ describe('the addresses the sandbox hands out', () => {
         headers,
       })
       expect(offer.body.data.downloadUrl).toBe('https://192.168.1.20:8443/sandbox/update/corvane-2.1.07.apk')
+
+      // The mall's address carries a ticket: on a foreign host it would hand the session over.
+      for (const route of ['/api/app/redirect/Emporell', '/api/app/redirect/mall']) {
+        const mall = await call(app, 'GET', route, { token, headers })
+        expect(mall.body.data.url, route).toMatch(
+          /^https:\/\/192\.168\.1\.20:8443\/sandbox\/mall\?env=api&ticket=/,
+        )
+      }
+
+      // A picture's address, as the upload answers it and as the saved application reads it back.
+      const applicant = (await call(app, 'POST', '/sandbox/merchants', { json: {} })).body.data
+      const signedIn = await call(app, 'POST', '/api/auth', {
+        form: { username: applicant.username, password: applicant.password, loginType: 'CRV_APP' },
+      })
+      const picture = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c8d2dc' } })
+        .jpeg()
+        .toBuffer()
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), 'till.jpg')
+      const encoded = new Request('http://sandbox.test/', { method: 'POST', body: form })
+      const uploaded = await app.inject({
+        method: 'POST',
+        url: '/api/upload/mch_apply',
+        headers: {
+          ...headers,
+          'content-type': encoded.headers.get('content-type')!,
+          authorization: signedIn.body.data.access_token,
+        },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      })
+      const address = /^https:\/\/192\.168\.1\.20:8443\/api\/upload\/files\/([0-9a-f]{32}\.jpg)$/
+      const stored = address.exec(uploaded.json().data)?.[1]
+      expect(stored, uploaded.body).toBeDefined()
+      writeApplication(
+        app.sandbox.envs.api.db,
+        signedIn.body.data.mchId,
+        { cashierImg: stored! },
+        '2024-06-12 14:30:00',
+      )
+      const ext = await call(app, 'POST', '/api/mch_info_ext/get', {
+        token: signedIn.body.data.access_token,
+        headers,
+      })
+      expect(ext.body.data.cashierImg).toMatch(address)
     } finally {
       await app.close()
     }
@@ -332,6 +378,12 @@ describe('the addresses the sandbox hands out', () => {
       })
       const { data } = (await reply.json()) as { data: { downloadUrl: string } }
       expect(data.downloadUrl).toBe(`${sandbox.url}/sandbox/update/2107.json`)
+      const { token } = await login(sandbox.app, 'owner')
+      const mall = await fetch(`${sandbox.url}/api/app/redirect/Emporell`, {
+        headers: { authorization: token, host: 'attacker.example' },
+      })
+      const mallUrl = ((await mall.json()) as { data: { url: string } }).data.url
+      expect(mallUrl.startsWith(`${sandbox.url}/sandbox/mall?`), mallUrl).toBe(true)
     } finally {
       await sandbox.close()
     }

@@ -11,6 +11,11 @@ export interface ApiRow {
   method: CatalogueMethod
   /** POST only: false sends a JSON body; absent means form-encoded. */
   form?: false
+  /**
+   * Beyond the merchant API: this sandbox answers it, the real service may not. Its calls are
+   * quiet and short (see `EXTENSION_CALL`), and nothing may wait for or depend on their answer.
+   */
+  extension?: true
 }
 
 export const apiPath = [
@@ -151,6 +156,8 @@ export const apiPath = [
   { name: 'feepkg', path: '/mch_info_ext/initRate', method: 'POST' },
   { name: 'mchEntry', path: '/mch_entry/mchEntryProcessor', method: 'POST' },
   { name: 'getEntry', path: '/mch_entry/get', method: 'GET' },
+  // Ends the session of the token it is sent with (sign-out); an extension, see `extension`.
+  { name: 'logout', path: '/auth/logout', method: 'POST', extension: true },
 ] as const satisfies readonly ApiRow[]
 
 export type CatalogueRow = (typeof apiPath)[number]

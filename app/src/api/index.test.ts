@@ -1,6 +1,15 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
-import { ApiCatalogue, apiPath, buildRegistry, createApi, RequestClient, type EndpointClient } from './index'
+import type { HttpReply } from '@/platform/types'
+import {
+  ApiCatalogue,
+  apiPath,
+  buildRegistry,
+  createApi,
+  EXTENSION_CALL,
+  RequestClient,
+  type EndpointClient,
+} from './index'
 import type { ApiResponse, LoginData, OrderDetailData, TradeOrderRecord } from './types'
 
 const BASE = 'https://merchant.example.test/api'
@@ -32,8 +41,8 @@ describe('$api', () => {
   it('holds one operation per endpoint name and showToast', () => {
     const { api } = setup()
     const members = Object.entries(api)
-    expect(apiPath).toHaveLength(129)
-    expect(members).toHaveLength(124 + 1)
+    expect(apiPath).toHaveLength(130)
+    expect(members).toHaveLength(125 + 1)
     expect(members.every(([, member]) => typeof member === 'function')).toBe(true)
     expect(new Set(apiPath.map((row) => row.name))).toEqual(
       new Set(members.map(([name]) => name).filter((n) => n !== 'showToast')),
@@ -112,6 +121,40 @@ describe('the catalogue', () => {
       expect(row.path, row.name).toMatch(/^\/\S+$/)
       expect(['GET', 'POST', 'PUT'], row.name).toContain(row.method.toUpperCase())
       if ('form' in row) expect([row.method, row.form], row.name).toEqual(['POST', false])
+    }
+  })
+
+  it('marks the one call beyond the merchant API, sign-out, as an extension', () => {
+    expect(apiPath.filter((row) => 'extension' in row)).toEqual([
+      { name: 'logout', path: '/auth/logout', method: 'POST', extension: true },
+    ])
+  })
+
+  it.each<[string, HttpReply | 'hang']>([
+    ['a service without it (404)', { statusCode: 404, data: 'Not Found' }],
+    ['a server error', { statusCode: 500, data: '' }],
+    ['a token already ended (1001)', { statusCode: 200, data: { code: 1001, msg: 'token无效' } }],
+    ['a refusal', { statusCode: 200, data: { code: 5000, msg: '系统繁忙' } }],
+    ['no reply', 'hang'],
+  ])('an extension call answered with %s is never shown and does not linger', async (_case, reply) => {
+    const { api, fake, platform } = setup()
+    const request = vi.spyOn(platform.http, 'request')
+    if (reply === 'hang') fake.hold('/auth/logout')
+    else fake.reply('/auth/logout', reply)
+    vi.useFakeTimers()
+    try {
+      const settled = api.logout({}, { token: 'ending' }).then(
+        () => 'resolved',
+        () => 'rejected',
+      )
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(request.mock.calls[0][0]).toMatchObject({ timeout: EXTENSION_CALL.timeout })
+      expect(request.mock.calls[0][0].headers.Authorization).toBe('ending')
+      expect(fake.toasts).toEqual([])
+      expect(fake.nav).toEqual([])
+      if (reply !== 'hang') expect(await settled).toBe('rejected')
+    } finally {
+      vi.useRealTimers()
     }
   })
 })

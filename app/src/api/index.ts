@@ -17,20 +17,28 @@ export type Api = { readonly [N in EndpointName]: EndpointOperation<N> } & {
 /** What the registry needs of the request layer. */
 export type EndpointClient = Pick<RequestClient, 'get' | 'post' | 'put'>
 
+/**
+ * How an extension's calls go: a service that does not answer it must cost the merchant nothing,
+ * so no failure is shown and none lingers.
+ */
+export const EXTENSION_CALL = { quiet: true, timeout: 5000 } as const satisfies CallOptions
+
 function operationFor(
   client: EndpointClient,
   row: ApiRow,
 ): (params?: ApiParams, options?: CallOptions) => Promise<unknown> {
   const { path } = row
+  const defaults: CallOptions | undefined = row.extension ? EXTENSION_CALL : undefined
+  const optionsOf = (options?: CallOptions) => (defaults ? { ...defaults, ...options } : options)
   switch (row.method.toUpperCase()) {
     case 'POST': {
       const form = row.form !== false
-      return (params, options) => client.post(path, params, form, options)
+      return (params, options) => client.post(path, params, form, optionsOf(options))
     }
     case 'PUT':
-      return (params, options) => client.put(path, params, options)
+      return (params, options) => client.put(path, params, optionsOf(options))
     default:
-      return (params, options) => client.get(path, params, options)
+      return (params, options) => client.get(path, params, optionsOf(options))
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import type { HttpMethod, HttpReply } from '@/platform/types'
-import { NoReply, RequestClient, isNoReply, isRefusal } from './request'
+import { BAR_PATH, NoReply, RequestClient, isNoReply, isRefusal } from './request'
 import { isEnvelope } from './index'
 
 const BASE = 'https://merchant.example.test/api'
@@ -310,12 +310,24 @@ describe('what is sent', () => {
     expect(Object.keys(fake.requests[0].headers)).toEqual(['content-type'])
   })
 
-  it('passes the 60000 ms time-out to the platform', async () => {
+  it('a call that names its token sends that one, whatever is stored when it leaves', async () => {
+    const { fake, client, platform } = setup({ token: 'stored' })
+    fake.reply('/x', ok)
+    // The network is asked first: the stored token is gone by the time the header is written.
+    watch(client.post('/x', {}, true, { token: 'named' }))
+    platform.storage.remove('tokenName')
+    watch(client.post('/x', {}))
+    await vi.runAllTimersAsync()
+    expect(fake.requests.map((r) => r.headers.Authorization)).toEqual(['named', undefined])
+  })
+
+  it('passes the 60000 ms time-out to the platform, or the shorter one a call asks for', async () => {
     const { client, platform } = setup()
     const request = vi.spyOn(platform.http, 'request')
     watch(client.get('/x'))
+    watch(client.get('/x', {}, { timeout: 5000 }))
     await vi.runAllTimersAsync()
-    expect(request.mock.calls[0][0].timeout).toBe(60000)
+    expect(request.mock.calls.map((c) => c[0].timeout)).toEqual([60000, 5000])
   })
 
   it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
@@ -434,6 +446,16 @@ describe('offline', () => {
     await vi.runAllTimersAsync()
     expect(fake.requests).toHaveLength(sent)
     expect(fake.toasts.map((t) => t.title)).toEqual(sent ? [] : ['网络连接不可用！'])
+  })
+
+  it('a quiet call fails with a no-reply and tells nothing, the payment not excepted', async () => {
+    const { fake, client } = setup()
+    fake.networkType = 'none'
+    const result = watch(client.post(BAR_PATH, {}, true, { quiet: true }))
+    await vi.runAllTimersAsync()
+    expect(fake.toasts).toEqual([])
+    expect(fake.nav).toEqual([])
+    expect(result.current).toEqual({ state: 'rejected', reason: new NoReply('offline', BAR_PATH) })
   })
 
   it('the payment reached through a segment relaunches as well', async () => {

@@ -53,6 +53,18 @@ export interface CallOptions {
    * reply instead of acting twice; one that does not simply ignores the header.
    */
   idempotencyKey?: string
+  /**
+   * The token to send instead of the stored one: a sign-out names the session it ends, which
+   * is no longer stored when the request leaves.
+   */
+  token?: string
+  /**
+   * Nothing about the call is shown to the merchant (no toast, no "请登录", no relaunch): a call
+   * whose outcome changes nothing the merchant sees. It still settles as any other.
+   */
+  quiet?: boolean
+  /** The time-out in ms, for a call that must not linger; REQUEST_TIMEOUT by default. */
+  timeout?: number
 }
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
@@ -127,9 +139,8 @@ export class RequestClient {
     }
   }
 
-  createHeader(form: boolean): Record<string, string> {
+  createHeader(form: boolean, token: unknown = this.deps.storage.get('tokenName')): Record<string, string> {
     const headers: Record<string, string> = { 'content-type': form ? FORM_TYPE : JSON_TYPE }
-    const token = this.deps.storage.get('tokenName')
     // Sent as stored: the server expects the bare token, no scheme word.
     if (token !== '' && token !== null && token !== undefined) headers.Authorization = String(token)
     return headers
@@ -158,6 +169,7 @@ export class RequestClient {
     options?: CallOptions,
   ): Promise<Outcome> {
     const { storage, http, log } = this.deps
+    const tell = options?.quiet ? QUIET : this.tell
     const ended = (): Outcome | undefined => {
       if (!stillCurrent || stillCurrent()) return undefined
       // Nothing to tell: the tab is starting again on the session now stored.
@@ -169,9 +181,9 @@ export class RequestClient {
     const baseUrl = String(storage.get('baseUrl') ?? '') || (this.deps.defaultBaseUrl ?? '')
 
     if ((this.typeNow() ?? (await this.networkType())) === 'none') {
-      this.toast('网络连接不可用！', 2000, false)
+      tell.toast('网络连接不可用！', 2000, false)
       // The cashier would otherwise sit on a payment that was never sent.
-      if (path === BAR_PATH) this.relaunchLogin(2010)
+      if (path === BAR_PATH) tell.relaunchLogin(2010)
       log('request not sent, offline', method, path)
       return { ok: false, body: new NoReply('offline', path) }
     }
@@ -183,14 +195,15 @@ export class RequestClient {
     let reply: HttpReply | undefined
     try {
       const query = method === 'GET' ? encodePairs(data) : ''
-      const headers = this.createHeader(form)
+      const headers =
+        options?.token !== undefined ? this.createHeader(form, options.token) : this.createHeader(form)
       if (options?.idempotencyKey) headers[IDEMPOTENCY_HEADER] = options.idempotencyKey
       reply = await http.request({
         url: baseUrl + path + (query ? '?' + query : ''),
         method,
         headers,
         body: method === 'GET' ? undefined : form ? encodePairs(data) : JSON.stringify(data ?? {}),
-        timeout: REQUEST_TIMEOUT,
+        timeout: options?.timeout ?? REQUEST_TIMEOUT,
       })
     } catch (error) {
       // Parameters that cannot be written (a cycle, a BigInt) or a platform that breaks its
@@ -198,38 +211,38 @@ export class RequestClient {
       log('request failed before a reply', method, path, error instanceof Error ? error.name : typeof error)
       reply = undefined
     }
-    return this.judge(method, path, reply)
+    return this.judge(method, path, reply, tell)
   }
 
-  private judge(method: HttpMethod, path: string, reply: HttpReply | undefined): Outcome {
+  private judge(method: HttpMethod, path: string, reply: HttpReply | undefined, tell: Teller): Outcome {
     const status = reply?.statusCode
     const body = reply?.data
     const code = codeOf(body)
     this.deps.log('reply', method, path, status ?? NO_REPLY_STATUS, code ?? '-')
 
     if (status === 500) {
-      this.toast('服务器错误，errCode：500', 2000, false)
+      tell.toast('服务器错误，errCode：500', 2000, false)
       return { ok: false, body }
     }
     if (status === undefined) {
-      this.toast('请求失败，请重试，errCode：' + NO_REPLY_STATUS, 2000, false)
+      tell.toast('请求失败，请重试，errCode：' + NO_REPLY_STATUS, 2000, false)
       return { ok: false, body: new NoReply('unanswered', path) }
     }
     if (status !== 200) {
-      this.toast('请求失败，请重试，errCode：' + status, 2000, false)
+      tell.toast('请求失败，请重试，errCode：' + status, 2000, false)
       return { ok: false, body }
     }
     if (code === NOT_SIGNED_IN) {
       // The token stays stored: signing in again overwrites it.
-      this.toast('请登录', 1500, true)
-      this.relaunchLogin(1500)
+      tell.toast('请登录', 1500, true)
+      tell.relaunchLogin(1500)
       return { ok: false, body }
     }
     if (code !== 0) {
       // A page can show a refusal only when it is a record: anything else is told here.
       if (isRecord(body)) refusals.add(body)
       if (!hideUrl.includes(path) || !isRecord(body))
-        this.toast(msgOf(body) || '请求失败，请重试', 2000, true)
+        tell.toast(msgOf(body) || '请求失败，请重试', 2000, true)
       return { ok: false, body }
     }
     return { ok: true, body: { ...(body as ApiResponse), code } }
@@ -253,14 +266,19 @@ export class RequestClient {
     }
   }
 
-  private toast(title: string, duration: number, mask: boolean) {
-    this.deps.prompt.toast({ title, duration, mask, icon: 'none' })
-  }
-
-  private relaunchLogin(ms: number) {
-    setTimeout(() => this.deps.nav.reLaunch(LOGIN_ROUTE), ms)
+  /** How a call's failures reach the merchant; a quiet call's reach no one. */
+  private readonly tell: Teller = {
+    toast: (title, duration, mask) => this.deps.prompt.toast({ title, duration, mask, icon: 'none' }),
+    relaunchLogin: (ms) => void setTimeout(() => this.deps.nav.reLaunch(LOGIN_ROUTE), ms),
   }
 }
+
+interface Teller {
+  toast(title: string, duration: number, mask: boolean): void
+  relaunchLogin(ms: number): void
+}
+
+const QUIET: Teller = { toast: () => undefined, relaunchLogin: () => undefined }
 
 /**
  * Moves the `url` member into the path, one "/segment" per element. A single text or number is

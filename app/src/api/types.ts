@@ -347,6 +347,7 @@ export interface ReplyData {
   feepkg: FeePackage | FeeTemplateRecord[]
   mchEntry: EntryResult
   getEntry: unknown
+  logout: null
 }
 
 /** Envelope extras beyond `count`, by endpoint. */

@@ -678,6 +678,26 @@ export const migrations: Migration[] = [
       CREATE INDEX trade_orders_store_succ_time ON trade_orders (store_id, succ_time);
     `,
   },
+  {
+    version: 140,
+    name: 'a mall ticket belongs to the session that asked for it',
+    sql: `
+      -- A ticket lives no longer than its session: signing out, a password change or the
+      -- token's end removes it with the token. Tickets of before could belong to no session;
+      -- they are dropped (the mall is opened again from the app).
+      DROP TABLE mall_tickets;
+      CREATE TABLE mall_tickets (
+        ticket_hash TEXT PRIMARY KEY,
+        token_hash TEXT NOT NULL REFERENCES tokens (token_hash) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        store_id INTEGER NOT NULL REFERENCES stores (id),
+        mch_id INTEGER NOT NULL REFERENCES merchants (id),
+        page TEXT NOT NULL CHECK (page IN ('emporell', 'mall')),
+        expires_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX mall_tickets_token ON mall_tickets (token_hash);
+    `,
+  },
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number[] {

@@ -129,7 +129,7 @@ export async function uploadRoutes(
         content.length,
         formatLocal(env.now()),
       )
-    const reply: Record<string, unknown> = { ...ok(pictureAddress(request, env, fileName)) }
+    const reply: Record<string, unknown> = { ...ok(pictureAddress(env, fileName)) }
     if (flag === '1') {
       // The picture is kept whatever the reading answers.
       const reading = await recognizer.recognise(

@@ -15,6 +15,7 @@ import {
   refundTurn,
   refuseIfRefundLocked,
 } from '../security/refundLock.js'
+import { endUserSessions } from '../security/tokens.js'
 
 function mobileOf(params: Params): string {
   const mobile = params.text('mobile', { max: 20 })
@@ -32,11 +33,6 @@ function newLoginPassword(params: Params, repeat: boolean): string {
   }
   if (!isStrongPassword(password)) throw badInput(Msg.PASSWORD_WEAK)
   return password
-}
-
-/** Every session of the user ends: whoever knew the old password is signed out. */
-function endSessions(env: ApiEnv, userId: number): void {
-  env.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }
 
 export const accountRoutes: ApiRoutes = (api) => {
@@ -72,7 +68,8 @@ export const accountRoutes: ApiRoutes = (api) => {
     db.transaction(() => {
       spendCode(env, mobile)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
-      endSessions(env, user.id)
+      // Whoever knew the old password is signed out, mall tickets included.
+      endUserSessions(db, user.id)
     })()
     // Proving the phone is the account's is a fresh start for its login attempts.
     env.throttle.clearAccount(`user:${user.id}`)
@@ -104,7 +101,7 @@ export const accountRoutes: ApiRoutes = (api) => {
       const hash = await hashPassword(password, env.settings.passwordHashCost)
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
-        endSessions(env, userId)
+        endUserSessions(db, userId)
       })()
       env.throttle.clear('account', keys.account)
       return ok(null)

@@ -4,7 +4,7 @@ import type { ApiRoutes } from '../http/router.js'
 import { accountKey } from '../security/loginThrottle.js'
 import { inTurn } from '../security/inTurn.js'
 import { verifyPassword } from '../security/passwords.js'
-import { issueToken, purgeExpiredTokens, type Role } from '../security/tokens.js'
+import { endSession, issueToken, purgeExpiredTokens, type Role } from '../security/tokens.js'
 import { formatLocal } from '../time.js'
 
 interface LoginRow {
@@ -77,5 +77,15 @@ export const authRoutes: ApiRoutes = (api) => {
         mchId: user.mch_id,
       })
     })
+  })
+
+  /**
+   * Sign-out, beyond the merchant API: ends the session of the request's token and the mall
+   * tickets it asked for, not the user's other sessions. The app sends it and goes on without
+   * waiting, so a service that does not answer it changes nothing.
+   */
+  api.post('/auth/logout', ({ env, session }) => {
+    endSession(env.db, session().tokenHash)
+    return ok(null)
   })
 }

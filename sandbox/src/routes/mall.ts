@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { requestedEnv, type ApiEnv } from '../env.js'
 import { ok } from '../http/envelope.js'
 import { Params } from '../http/params.js'
@@ -23,30 +23,38 @@ function issueTicket(env: ApiEnv, session: Session, page: MallPage): string {
   const ticket = randomBytes(32).toString('base64url')
   env.db
     .prepare(
-      `INSERT INTO mall_tickets (ticket_hash, user_id, store_id, mch_id, page, expires_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO mall_tickets (ticket_hash, token_hash, user_id, store_id, mch_id, page, expires_at_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(tokenDigest(ticket), session.userId, session.storeId, session.mchId, page, now + MALL_TICKET_TTL_MS)
+    .run(
+      tokenDigest(ticket),
+      session.tokenHash,
+      session.userId,
+      session.storeId,
+      session.mchId,
+      page,
+      now + MALL_TICKET_TTL_MS,
+    )
   return ticket
 }
 
-/** The mall lives beside the API that handed out its address. */
-function mallUrl(request: FastifyRequest, env: ApiEnv, ticket: string): string {
+/** The mall lives beside the API, at the origin phones reach it at (never the request's Host). */
+function mallUrl(env: ApiEnv, ticket: string): string {
   const query = new URLSearchParams({ env: env.name, ticket })
-  return `${request.protocol}://${request.host}/sandbox/mall?${query}`
+  return `${env.publicOrigin()}/sandbox/mall?${query}`
 }
 
 export const mallRoutes: ApiRoutes = (api) => {
   /** emporell: the mall tab's address. */
-  api.get('/app/redirect/Emporell', ({ env, request, storeSession }) => {
+  api.get('/app/redirect/Emporell', ({ env, storeSession }) => {
     const session = storeSession()
-    return ok({ url: mallUrl(request, env, issueTicket(env, session, 'emporell')) })
+    return ok({ url: mallUrl(env, issueTicket(env, session, 'emporell')) })
   })
 
   /** redirectMall: the older mall's address. */
-  api.get('/app/redirect/mall', ({ env, request, storeSession }) => {
+  api.get('/app/redirect/mall', ({ env, storeSession }) => {
     const session = storeSession()
-    return ok({ url: mallUrl(request, env, issueTicket(env, session, 'mall')) })
+    return ok({ url: mallUrl(env, issueTicket(env, session, 'mall')) })
   })
 }
 
@@ -66,9 +74,11 @@ function visitorOf(env: ApiEnv, ticket: string): Visitor | null {
          JOIN merchants m ON m.id = t.mch_id
          JOIN stores s ON s.id = t.store_id AND s.mch_id = t.mch_id
          JOIN users u ON u.id = t.user_id AND u.enabled = 1
-        WHERE t.ticket_hash = ? AND t.expires_at_ms > ?`,
+         -- Only while the session that asked for it lasts.
+         JOIN tokens k ON k.token_hash = t.token_hash AND k.expires_at_ms > @now
+        WHERE t.ticket_hash = @ticket AND t.expires_at_ms > @now`,
     )
-    .get(tokenDigest(ticket), env.now()) as Visitor | undefined
+    .get({ ticket: tokenDigest(ticket), now: env.now() }) as Visitor | undefined
   return row ?? null
 }
 

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify'
 import type { ApiEnv } from '../env.js'
 import { badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiContext, ApiRoutes } from '../http/router.js'
@@ -44,9 +43,9 @@ const EDITABLE = new Set(['0', '2', '11'])
 
 const PICTURE_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/(api|test-api)\/upload\/files\/([0-9a-f]{32}\.jpg)$/
 
-/** Where a stored picture is served back, on the host the request came to. */
-export function pictureAddress(request: FastifyRequest, env: ApiEnv, fileName: string): string {
-  return `${request.protocol}://${request.host}/${env.name}/upload/files/${fileName}`
+/** Where a stored picture is served back: the origin phones reach, never the request's Host. */
+export function pictureAddress(env: ApiEnv, fileName: string): string {
+  return `${env.publicOrigin()}/${env.name}/upload/files/${fileName}`
 }
 
 function pictureResolver(env: ApiEnv, mchId: number) {
@@ -58,10 +57,10 @@ function pictureResolver(env: ApiEnv, mchId: number) {
 }
 
 /** The stored record as the app reads it: pictures as addresses. */
-function withAddresses(request: FastifyRequest, env: ApiEnv, record: Record_): Record<string, unknown> {
+function withAddresses(env: ApiEnv, record: Record_): Record<string, unknown> {
   const out: Record<string, unknown> = { ...record }
   for (const name of PICTURE_FIELDS) {
-    if (record[name] !== undefined) out[name] = pictureAddress(request, env, record[name])
+    if (record[name] !== undefined) out[name] = pictureAddress(env, record[name])
   }
   return out
 }
@@ -156,9 +155,9 @@ export const onboardingRoutes: ApiRoutes = (api) => {
   /** getMchExt: the rest of the application, with the industry it names. */
   api.post('/mch_info_ext/get', (ctx) => {
     const session = ctx.storeSession()
-    const { env, request } = ctx
+    const { env } = ctx
     const record = readApplication(env.db, session.mchId)
-    const reply = withAddresses(request, env, record)
+    const reply = withAddresses(env, record)
     for (const name of [
       'mchName',
       'mchShortName',

@@ -14,6 +14,8 @@ export interface Session {
    * over its push connection (the registration's secret proves it); null until then.
    */
   deviceNo: string | null
+  /** The digest of its token: what ties a mall ticket to the session that asked for it. */
+  tokenHash: string
 }
 
 /** Only the digest is stored: a copy of the database does not hand out sessions. */
@@ -23,7 +25,7 @@ export function tokenDigest(token: string): string {
 
 export function issueToken(
   db: Database,
-  session: Omit<Session, 'deviceNo'>,
+  session: Omit<Session, 'deviceNo' | 'tokenHash'>,
   nowMs: number,
   ttlSeconds: number,
 ): string {
@@ -40,7 +42,7 @@ export function findSession(db: Database, token: string, nowMs: number): Session
   const row = db
     .prepare(
       `SELECT t.user_id AS userId, t.store_id AS storeId, t.mch_id AS mchId, u.role AS role,
-              t.device_no AS deviceNo
+              t.device_no AS deviceNo, t.token_hash AS tokenHash
          FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.expires_at_ms > ? AND u.enabled = 1`,
     )
@@ -50,4 +52,14 @@ export function findSession(db: Database, token: string, nowMs: number): Session
 
 export function purgeExpiredTokens(db: Database, nowMs: number): void {
   db.prepare('DELETE FROM tokens WHERE expires_at_ms <= ?').run(nowMs)
+}
+
+/** Ends one session: its token and the mall tickets it asked for (they go with it). */
+export function endSession(db: Database, tokenHash: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash)
+}
+
+/** Ends every session of the user, and with them their mall tickets. */
+export function endUserSessions(db: Database, userId: number): void {
+  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
 }

@@ -244,6 +244,40 @@ describe('退出登录', () => {
     expect(ctx).toHaveNavigatedTo('reLaunch', '/pages/login/login')
   })
 
+  it.each<[string, HttpReply | 'hang' | 'offline']>([
+    ['answers it', ok(null)],
+    ['does not know it (404)', { statusCode: 404, data: 'Not Found' }],
+    ['fails (500)', { statusCode: 500, data: '' }],
+    ['has already ended the token (1001)', refused(1001, 'token无效')],
+    ['never replies', 'hang'],
+    ['cannot be reached (offline)', 'offline'],
+  ])('asks the service to end the token and signs out at once, whether it %s', async (_case, reply) => {
+    const { ctx, page, fake } = opened()
+    if (reply === 'hang') fake.hold('/auth/logout')
+    else if (reply === 'offline') fake.networkType = 'none'
+    else replyTo(ctx, 'logout', reply)
+    page.confirmSignOut()
+    // Nothing waited for: the token is gone and the login page opened in the same turn.
+    expect(fake.storage.has('tokenName')).toBe(false)
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+    await vi.advanceTimersByTimeAsync(10_000)
+    const sent = sentTo(ctx, 'logout')
+    expect(sent.map((r) => [r.method, r.headers.Authorization])).toEqual(
+      reply === 'offline' ? [] : [['POST', 'test-token']],
+    )
+    expect(fake.toasts).toEqual([])
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
+  it('signed out already (no token), asks nothing', async () => {
+    const { ctx, page, fake } = opened()
+    ctx.platform.storage.remove('tokenName')
+    page.confirmSignOut()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'logout')).toEqual([])
+    expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
+  })
+
   it('replies of the signed-out session write nothing', async () => {
     const { page, fake } = opened()
     const held = fake.hold('/mch/current')

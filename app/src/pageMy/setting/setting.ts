@@ -119,9 +119,17 @@ export function createSettingPage(ctx: PageContext) {
     await updater.handleAnswer(answer, data.versionCode)
   }
 
-  /** "确定" of the sign-out question. Remembered accounts and this phone's device number stay. */
+  /**
+   * "确定" of the sign-out question. Remembered accounts and this phone's device number stay.
+   * The service is asked to end the token too, where it can (an extension): sign-out neither
+   * waits for the answer nor shows its failure.
+   */
   function confirmSignOut() {
     gate.close()
+    const token = ctx.platform.storage.get('tokenName')
+    if (typeof token === 'string' && token !== '') {
+      ctx.api.logout({}, { token }).catch((err: unknown) => ctx.log('logout not answered', err))
+    }
     ctx.platform.storage.remove('tokenName')
     ctx.platform.storage.remove('storeObject')
     ctx.nav.reLaunch(LOGIN_ROUTE)
