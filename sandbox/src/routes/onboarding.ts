@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ApiEnv } from '../env.js'
-import { badInput, notFound, ok } from '../http/envelope.js'
+import { Code } from '../codes.js'
+import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiContext, ApiRoutes } from '../http/router.js'
 import { formatLocal } from '../time.js'
 import {
@@ -86,8 +87,20 @@ interface OwnerRow {
   mobile: string
 }
 
-function save(ctx: ApiContext, kind: SaveKind) {
+/**
+ * The application names the account the merchant's takings are settled to: the owner or a store
+ * manager fills it in and submits it, never a cashier.
+ */
+export const CASHIER_MAY_NOT_APPLY = '仅商户负责人和店长可填写和提交进件资料'
+
+function applicantSession(ctx: ApiContext) {
   const session = ctx.storeSession()
+  if (session.role === 'cashier') throw new ApiError(Code.ROLE_REFUSED, CASHIER_MAY_NOT_APPLY)
+  return session
+}
+
+function save(ctx: ApiContext, kind: SaveKind) {
+  const session = applicantSession(ctx)
   const { env } = ctx
   const state = entryState(env.db, session.mchId)
   if (state.entryStatus === '1') throw badInput('进件审核中，暂不能修改')
@@ -214,7 +227,7 @@ export const onboardingRoutes: ApiRoutes = (api) => {
    * changes and the reply says where it stands.
    */
   api.post('/mch_entry/mchEntryProcessor', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env } = ctx
     const channel = ctx.params.requiredText('channelCode', { max: 32 })
     if (channel !== ENTRY_CHANNEL) throw badInput('不支持的进件渠道')
