@@ -492,7 +492,7 @@ describe('the application', () => {
     expect(await current()).toMatchObject({ entryStatus: '10', entryRemark: '' })
   })
 
-  it('lets the owner or a manager fill in and submit the application, never a cashier', async () => {
+  it('lets the owner or a manager read, fill in and submit the application, never a cashier', async () => {
     const owner = await login(app, 'owner')
     const entry = (status: string) =>
       call(app, 'POST', '/sandbox/entry', { form: { username: account(app, 'owner').username, status } })
@@ -504,6 +504,8 @@ describe('the application', () => {
       const save = { ...before, settAccNo: '6222020000000000000' } as Record<string, string>
       const cashier = await login(app, 'cashier')
       for (const [path, form] of [
+        ['/mch_info/get', {}],
+        ['/mch_info_ext/get', {}],
         ['/mch_info/update', save],
         ['/mch_info_ext/saveOrUpdate', save],
         ['/mch_entry/mchEntryProcessor', { channelCode: 'mervisto' }],

@@ -88,10 +88,11 @@ interface OwnerRow {
 }
 
 /**
- * The application names the account the merchant's takings are settled to: the owner or a store
- * manager fills it in and submits it, never a cashier.
+ * The application names the account the merchant's takings are settled to and carries the legal
+ * person's identity: the owner or a store manager reads, fills in and submits it, never a cashier
+ * (who learns it on opening the form, not after filling it in).
  */
-export const CASHIER_MAY_NOT_APPLY = '仅商户负责人和店长可填写和提交进件资料'
+export const CASHIER_MAY_NOT_APPLY = '仅商户负责人和店长可查看和填写进件资料'
 
 function applicantSession(ctx: ApiContext) {
   const session = ctx.storeSession()
@@ -135,7 +136,7 @@ function feePackage(record: Record_) {
 export const onboardingRoutes: ApiRoutes = (api) => {
   /** getMch: the merchant record the application starts from. */
   api.post('/mch_info/get', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env } = ctx
     const row = env.db
       .prepare(
@@ -168,7 +169,7 @@ export const onboardingRoutes: ApiRoutes = (api) => {
 
   /** getMchExt: the rest of the application, with the industry it names. */
   api.post('/mch_info_ext/get', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env, request } = ctx
     const record = readApplication(env.db, session.mchId)
     const reply = withAddresses(request, env, record)
