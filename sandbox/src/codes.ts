@@ -33,6 +33,8 @@ export const Code = {
   OLD_PASSWORD_WRONG: 4403,
   /** A withdrawal refused: the balance changed, nothing is available, outside the hours, below the minimum. */
   WITHDRAWAL_REFUSED: 4501,
+  /** The signed-in user's role may not do this (a cashier and the merchant's application); the message says who may. */
+  ROLE_REFUSED: 4005,
   /** Unknown API path (sent with HTTP 404). */
   NO_SUCH_ENDPOINT: 404,
   /** A fault of the server itself (sent with HTTP 500). */

@@ -1,9 +1,16 @@
 import type { FastifyInstance } from 'fastify'
+import { X509Certificate } from 'node:crypto'
 import { networkInterfaces } from 'node:os'
 import { pathToFileURL } from 'node:url'
 import path from 'node:path'
 import { dataDirFrom, DEFAULT_PASSWORD, DEFAULT_REFUND_PASSWORD, type SandboxOptions } from './config.js'
-import { CA_FILE, ensureCertificate, machineAddresses } from './http/tls.js'
+import {
+  type AuthorityMade,
+  type Certificate,
+  CA_FILE,
+  ensureCertificate,
+  machineAddresses,
+} from './http/tls.js'
 import { buildServer, type ServerOptions } from './server.js'
 import { formatLocal } from './time.js'
 
@@ -74,16 +81,35 @@ async function httpsFromEnv() {
   return { dir, certificate }
 }
 
+const RENEWED: Record<Exclude<AuthorityMade, 'first'>, string> = {
+  ending: 'the old one ends within a month',
+  addresses: "this machine's addresses changed",
+  unlimited: 'the old one could sign for any site',
+}
+
 /** How to make a phone trust the sandbox's certificate authority. */
-function trustLines(dir: string, fingerprint: string, made: boolean, origins: string[]): string[] {
+function trustLines(dir: string, certificate: Certificate, origins: string[]): string[] {
+  const { caMade } = certificate
+  const renewed =
+    caMade && caMade !== 'first'
+      ? [
+          `HTTPS: NEW CERTIFICATE AUTHORITY, made now because ${RENEWED[caMade]}.`,
+          '  Phones that trusted the old one refuse this sandbox until they install the new one:',
+          '  on each phone remove the old "Corvane sandbox local authority" and install this one as below.',
+        ]
+      : []
+  const ends = new Date(new X509Certificate(certificate.caCert).validTo).toISOString().slice(0, 10)
+  const made = certificate.made.length > 0 ? ' (made now)' : ''
   return [
-    `HTTPS: certificate for ${machineAddresses().join(', ')} in ${dir}${made ? ' (made now)' : ''}`,
+    ...renewed,
+    `HTTPS: certificate for ${certificate.names.join(', ')} in ${dir}${made}`,
+    `  Its authority signs only for localhost and this machine's addresses, until ${ends} (a new one is made in its last month).`,
     'To trust it on a phone, open on the phone (accept the warning this once):',
     ...origins.map((o) => `  ${o}/sandbox/tls/${CA_FILE}`),
     '  Android: Settings > Security > Encryption & credentials > Install a certificate > CA certificate',
     '  iOS: install the downloaded profile (Settings > General > VPN & Device Management), then',
     '       switch it on under Settings > General > About > Certificate Trust Settings',
-    `  The authority's SHA-256 fingerprint: ${fingerprint}`,
+    `  The authority's SHA-256 fingerprint: ${certificate.caFingerprint}`,
     '  Remove it from the phone when you no longer use the sandbox.',
   ]
 }
@@ -128,15 +154,7 @@ async function main(): Promise<void> {
   )
   if (settings.openHelpers)
     lines.push('Sandbox helpers (/sandbox/...) answer every client (SANDBOX_OPEN_HELPERS=1)')
-  if (tls)
-    lines.push(
-      ...trustLines(
-        tls.dir,
-        tls.certificate.caFingerprint,
-        tls.certificate.made.length > 0,
-        lan.length ? lan : [sandbox.url],
-      ),
-    )
+  if (tls) lines.push(...trustLines(tls.dir, tls.certificate, lan.length ? lan : [sandbox.url]))
   // Last, the address to open: on every address, the one a phone on the network opens.
   const opened = ANY_HOST.includes(host) ? sandbox.app.sandbox.publicOrigin() : sandbox.url
   lines.push(`Corvane sandbox at ${opened}`)

@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_LIMIT, UploadMsg } from '../src/onboarding/uploads.js'
 import { readPictureHeader } from '../src/onboarding/pictureHeader.js'
 import { createOcrEngine, type RecognitionEngine } from '../src/onboarding/recognizer.js'
+import { CASHIER_MAY_NOT_APPLY } from '../src/routes/onboarding.js'
 import { SAMPLE_CARD, SAMPLE_LICENCE, SAMPLE_PERSON, samplePicture } from '../src/onboarding/samples.js'
-import { call, login, testServer } from './helpers.js'
+import { account, call, login, testServer } from './helpers.js'
 
 let app: FastifyInstance
 type Applicant = { token: string; mchId: number; username: string }
@@ -702,6 +703,41 @@ describe('the application', () => {
     })
     await call(app, 'POST', '/sandbox/entry', { json: { username: applicant.username, status: '10' } })
     expect(await current()).toMatchObject({ entryStatus: '10', entryRemark: '' })
+  })
+
+  it('lets the owner or a manager read, fill in and submit the application, never a cashier', async () => {
+    const owner = await login(app, 'owner')
+    const entry = (status: string) =>
+      call(app, 'POST', '/sandbox/entry', { form: { username: account(app, 'owner').username, status } })
+    // The demo merchant is approved; refused, its application is open again.
+    expect((await entry('11')).body.code).toBe(0)
+    try {
+      const read = async () => (await post('/mch_info_ext/get', {}, owner.token)).body.data
+      const before = await read()
+      const save = { ...before, settAccNo: '6222020000000000000' } as Record<string, string>
+      const cashier = await login(app, 'cashier')
+      for (const [path, form] of [
+        ['/mch_info/get', {}],
+        ['/mch_info_ext/get', {}],
+        ['/mch_info/update', save],
+        ['/mch_info_ext/saveOrUpdate', save],
+        ['/mch_entry/mchEntryProcessor', { channelCode: 'mervisto' }],
+      ] as const)
+        expect((await post(path, form, cashier.token)).body).toMatchObject({
+          code: 4005,
+          msg: CASHIER_MAY_NOT_APPLY,
+        })
+      expect(await read()).toEqual(before)
+      for (const key of ['owner', 'manager2'] as const) {
+        const { token, mchId } = await login(app, key)
+        expect(mchId).toBe(owner.mchId)
+        expect((await post('/mch_info_ext/saveOrUpdate', save, token)).body.code).toBe(0)
+      }
+      expect(await read()).toMatchObject({ settAccNo: save.settAccNo })
+      await post('/mch_info_ext/saveOrUpdate', before, owner.token)
+    } finally {
+      await entry('10')
+    }
   })
 
   it('lets a merchant read and write its own application only', async () => {

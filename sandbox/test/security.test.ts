@@ -4,18 +4,21 @@
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { X509Certificate } from 'node:crypto'
-import { mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { get as httpsGet } from 'node:https'
+import { isIP } from 'node:net'
 import { networkInterfaces, tmpdir } from 'node:os'
 import path from 'node:path'
 import sharp from 'sharp'
+import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls'
+import { generate } from 'selfsigned'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseOrigin } from '../src/config.js'
 import { ApiError } from '../src/http/envelope.js'
 import { isLoopback } from '../src/http/localOnly.js'
 import { guardMultipart, MULTIPART_LIMITS } from '../src/http/multipart.js'
-import { ensureCertificate } from '../src/http/tls.js'
+import { ensureCertificate, permittedOf } from '../src/http/tls.js'
 import { writeApplication } from '../src/onboarding/store.js'
 import { startSandbox } from '../src/main.js'
 import { call, login, npmStart, testServer } from './helpers.js'
@@ -402,25 +405,178 @@ describe('the addresses the sandbox hands out', () => {
 })
 
 describe('HTTPS for phones on the network', () => {
-  it('makes the authority and the server certificate once, and a new one for a new address from the same authority', async () => {
+  const NAMES = ['localhost', '127.0.0.1', '::1']
+  const DAY = 24 * 3600 * 1000
+
+  /** An authority as they were made before they were limited, its key readable by others. */
+  const keepUnlimitedAuthority = async (dir: string, now = Date.now()) => {
+    const old = await generate([{ name: 'commonName', value: 'Corvane sandbox local authority' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      notBeforeDate: new Date(now - DAY),
+      notAfterDate: new Date(now + 3650 * DAY),
+      extensions: [{ name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true }],
+    })
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path.join(dir, 'corvane-ca.crt'), old.cert)
+    writeFileSync(path.join(dir, 'corvane-ca.key'), old.private, { mode: 0o644 })
+  }
+
+  it('makes the authority and the server certificate once, and both anew for an address the authority does not cover', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
     const names = ['localhost', '127.0.0.1', '::1', '192.168.1.20']
     const first = await ensureCertificate(dir, names)
-    expect(first.made).toEqual(['ca', 'server'])
+    expect(first).toMatchObject({ made: ['ca', 'server'], caMade: 'first' })
     const cert = new X509Certificate(first.cert)
     expect(cert.subjectAltName).toContain('IP Address:192.168.1.20')
     expect(cert.checkIssued(new X509Certificate(first.caCert))).toBe(true)
-    expect(statSync(path.join(dir, 'corvane-ca.key')).mode & 0o077).toBe(0)
-    expect(statSync(path.join(dir, 'server.key')).mode & 0o077).toBe(0)
+    for (const key of ['corvane-ca.key', 'server.key'])
+      expect(statSync(path.join(dir, key)).mode & 0o777).toBe(0o600)
 
     const again = await ensureCertificate(dir, names)
-    expect(again.made).toEqual([])
-    expect(again.cert).toBe(first.cert)
+    expect(again).toMatchObject({ made: [], caMade: null, cert: first.cert })
+    // An address gone keeps the authority: the phone need not install it again.
+    const fewer = await ensureCertificate(dir, ['localhost', '127.0.0.1', '::1'])
+    expect(fewer).toMatchObject({ made: [], caMade: null, caCert: first.caCert })
 
-    const moved = await ensureCertificate(dir, ['localhost', '127.0.0.1', '10.0.0.7'])
-    expect(moved.made).toEqual(['server'])
-    expect(moved.caCert).toBe(first.caCert)
+    const moved = await ensureCertificate(dir, ['localhost', '127.0.0.1', '::1', '10.0.0.7'])
+    expect(moved).toMatchObject({ made: ['ca', 'server'], caMade: 'addresses' })
+    expect(moved.caCert).not.toBe(first.caCert)
+    expect(permittedOf(moved.caCert)).toEqual([
+      'DNS:localhost',
+      'IP:10.0.0.7/32',
+      'IP:127.0.0.0/8',
+      'IP:0:0:0:0:0:0:0:1/128',
+    ])
     expect(new X509Certificate(moved.cert).subjectAltName).toContain('IP Address:10.0.0.7')
+  })
+
+  it('limits the authority to localhost and these addresses, critically, for at most a year', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const { caCert, cert } = await ensureCertificate(dir, [
+      'localhost',
+      '127.0.0.1',
+      '::1',
+      '192.168.1.20',
+      'fd00::2',
+    ])
+    expect(permittedOf(caCert)).toEqual([
+      'DNS:localhost',
+      'IP:192.168.1.20/32',
+      'IP:fd00:0:0:0:0:0:0:2/128',
+      'IP:127.0.0.0/8',
+      'IP:0:0:0:0:0:0:0:1/128',
+    ])
+    const ca = new X509Certificate(caCert)
+    expect(ca.ca).toBe(true)
+    const life = Date.parse(ca.validTo) - Date.parse(ca.validFrom)
+    expect(life).toBeLessThanOrEqual(367 * 24 * 3600 * 1000)
+    expect(Date.parse(new X509Certificate(cert).validTo)).toBeLessThanOrEqual(Date.parse(ca.validTo))
+  })
+
+  /**
+   * What a TLS client trusting only the authority says of the chain a server shows (the name it
+   * was reached by aside): null when it trusts it.
+   */
+  const verdict = async (leaf: { key: string; cert: string }, caCert: string) => {
+    const server = createTlsServer(leaf, (socket) => socket.end())
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    try {
+      return await new Promise<string | null>((resolve, reject) => {
+        const socket = tlsConnect(
+          {
+            port,
+            host: '127.0.0.1',
+            ca: caCert,
+            rejectUnauthorized: false,
+            checkServerIdentity: () => undefined,
+          },
+          () => {
+            resolve(socket.authorizationError ? String(socket.authorizationError) : null)
+            socket.destroy()
+          },
+        )
+        socket.on('error', reject)
+      })
+    } finally {
+      server.close()
+    }
+  }
+
+  it.each([
+    [['localhost'], true],
+    [['192.168.1.20'], true],
+    [['127.0.0.2', '::1'], true],
+    [['evil.example'], false],
+    [['8.8.8.8'], false],
+    [['192.168.1.21'], false],
+    [['localhost', 'bank.example'], false],
+  ])('a certificate the authority signs for %j is trusted: %s', async (altNames, trusted) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const { caCert } = await ensureCertificate(dir, ['localhost', '127.0.0.1', '::1', '192.168.1.20'])
+    // Signed as someone with a copy of the data folder would.
+    const leaf = await generate([{ name: 'commonName', value: 'Corvane sandbox' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+      ca: { key: readFileSync(path.join(dir, 'corvane-ca.key'), 'utf8'), cert: caCert },
+      extensions: [
+        { name: 'basicConstraints', cA: false, critical: true },
+        { name: 'extKeyUsage', serverAuth: true },
+        {
+          name: 'subjectAltName',
+          altNames: altNames.map((n) => (isIP(n) ? { type: 7, ip: n } : { type: 2, value: n })),
+        },
+      ],
+    })
+    const said = await verdict({ key: leaf.private, cert: leaf.cert }, caCert)
+    expect(said === null).toBe(trusted)
+  })
+
+  it.each([
+    [
+      'one that ends within a month',
+      'ending',
+      async (dir: string, now: number) => {
+        await ensureCertificate(dir, NAMES, now - 340 * DAY)
+      },
+    ],
+    [
+      'one that may sign for any site, for ten years',
+      'unlimited',
+      async (dir: string, now: number) => {
+        await keepUnlimitedAuthority(dir, now)
+      },
+    ],
+    [
+      'one that cannot be read',
+      'unlimited',
+      async (dir: string) => {
+        writeFileSync(path.join(dir, 'corvane-ca.crt'), 'not a certificate')
+        writeFileSync(path.join(dir, 'corvane-ca.key'), 'not a key', { mode: 0o600 })
+      },
+    ],
+  ])('replaces a kept authority, %s, and says why', async (_, why, keep) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    const now = Date.now()
+    await keep(dir, now)
+    const before = readFileSync(path.join(dir, 'corvane-ca.crt'), 'utf8')
+    const renewed = await ensureCertificate(dir, NAMES, now)
+    expect(renewed).toMatchObject({ made: ['ca', 'server'], caMade: why })
+    expect(renewed.caCert).not.toBe(before)
+    expect(permittedOf(renewed.caCert)).not.toBeNull()
+    expect(statSync(path.join(dir, 'corvane-ca.key')).mode & 0o777).toBe(0o600)
+    expect((await ensureCertificate(dir, NAMES, now)).caMade).toBeNull()
+  })
+
+  it('makes kept key files readable by their owner only', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvane-tls-'))
+    await ensureCertificate(dir, NAMES)
+    for (const key of ['corvane-ca.key', 'server.key']) chmodSync(path.join(dir, key), 0o644)
+    expect((await ensureCertificate(dir, NAMES)).made).toEqual([])
+    for (const key of ['corvane-ca.key', 'server.key'])
+      expect(statSync(path.join(dir, key)).mode & 0o777).toBe(0o600)
   })
 
   /** A plain-HTTP request, as a browser sends one when http:// is typed. */
@@ -527,6 +683,10 @@ describe('HTTPS for phones on the network', () => {
     const first = await start()
     try {
       expect(first.output).toContain('(made now)')
+      expect(first.output).not.toContain('NEW CERTIFICATE AUTHORITY')
+      expect(first.output).toMatch(
+        /signs only for localhost and this machine's addresses, until \d{4}-\d\d-\d\d/,
+      )
       expect(first.output).toContain('Install a certificate > CA certificate')
       expect(first.output).toContain('Certificate Trust Settings')
       const ca = readFileSync(path.join(dataDir, 'tls', 'corvane-ca.crt'), 'utf8')
@@ -543,8 +703,26 @@ describe('HTTPS for phones on the network', () => {
     const second = await start()
     try {
       expect(second.output).not.toContain('(made now)')
+      expect(second.output).not.toContain('NEW CERTIFICATE AUTHORITY')
     } finally {
       second.child.kill('SIGTERM')
     }
   }, 60_000)
+
+  it('npm start says so when it replaces an authority that could sign for any site', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'corvane-data-'))
+    await keepUnlimitedAuthority(path.join(dataDir, 'tls'))
+    const { child, output } = await npmStart({ HTTPS: '1', SANDBOX_DATA_DIR: dataDir }, 'https', 25_000)
+    try {
+      expect(output()).toContain(
+        'HTTPS: NEW CERTIFICATE AUTHORITY, made now because the old one could sign for any site.',
+      )
+      expect(output()).toContain('remove the old "Corvane sandbox local authority" and install this one')
+      const kept = readFileSync(path.join(dataDir, 'tls', 'corvane-ca.crt'), 'utf8')
+      expect(permittedOf(kept)).toContain('DNS:localhost')
+      expect(statSync(path.join(dataDir, 'tls', 'corvane-ca.key')).mode & 0o777).toBe(0o600)
+    } finally {
+      child.kill('SIGTERM')
+    }
+  }, 30_000)
 })

@@ -1,5 +1,6 @@
 import type { ApiEnv } from '../env.js'
-import { badInput, notFound, ok } from '../http/envelope.js'
+import { Code } from '../codes.js'
+import { ApiError, badInput, notFound, ok } from '../http/envelope.js'
 import type { ApiContext, ApiRoutes } from '../http/router.js'
 import { formatLocal } from '../time.js'
 import {
@@ -85,8 +86,21 @@ interface OwnerRow {
   mobile: string
 }
 
-function save(ctx: ApiContext, kind: SaveKind) {
+/**
+ * The application names the account the merchant's takings are settled to and carries the legal
+ * person's identity: the owner or a store manager reads, fills in and submits it, never a cashier
+ * (who learns it on opening the form, not after filling it in).
+ */
+export const CASHIER_MAY_NOT_APPLY = '仅商户负责人和店长可查看和填写进件资料'
+
+function applicantSession(ctx: ApiContext) {
   const session = ctx.storeSession()
+  if (session.role === 'cashier') throw new ApiError(Code.ROLE_REFUSED, CASHIER_MAY_NOT_APPLY)
+  return session
+}
+
+function save(ctx: ApiContext, kind: SaveKind) {
+  const session = applicantSession(ctx)
   const { env } = ctx
   const state = entryState(env.db, session.mchId)
   if (state.entryStatus === '1') throw badInput('进件审核中，暂不能修改')
@@ -121,7 +135,7 @@ function feePackage(record: Record_) {
 export const onboardingRoutes: ApiRoutes = (api) => {
   /** getMch: the merchant record the application starts from. */
   api.post('/mch_info/get', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env } = ctx
     const row = env.db
       .prepare(
@@ -154,7 +168,7 @@ export const onboardingRoutes: ApiRoutes = (api) => {
 
   /** getMchExt: the rest of the application, with the industry it names. */
   api.post('/mch_info_ext/get', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env } = ctx
     const record = readApplication(env.db, session.mchId)
     const reply = withAddresses(env, record)
@@ -213,7 +227,7 @@ export const onboardingRoutes: ApiRoutes = (api) => {
    * changes and the reply says where it stands.
    */
   api.post('/mch_entry/mchEntryProcessor', (ctx) => {
-    const session = ctx.storeSession()
+    const session = applicantSession(ctx)
     const { env } = ctx
     const channel = ctx.params.requiredText('channelCode', { max: 32 })
     if (channel !== ENTRY_CHANNEL) throw badInput('不支持的进件渠道')
