@@ -10,6 +10,15 @@ export async function openStoreTab(page: Page) {
   return topPage(page)
 }
 
+/** Starts the app at the store tab and opens one of its entrances. */
+export async function openFromStoreTab(page: Page, entrance: string, route: string) {
+  await page.goto('/')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
+  await topPage(page).getByRole('button', { name: entrance }).click()
+  await expect(topPage(page)).toHaveAttribute('data-route', route)
+  return topPage(page)
+}
+
 /** Starts the app and goes to the My tab. */
 export async function openMyTab(page: Page) {
   await openStoreTab(page)

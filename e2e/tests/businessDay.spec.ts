@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, localDay, signIn, test, topPage } from '../fixtures'
+import { openFromStoreTab } from '../helpers'
 import { TIME_ZONE } from '../clock'
 
 // A merchant's day is the service's business day (TIME_ZONE), whatever zone the phone is set
@@ -32,14 +33,6 @@ function refusals(page: Page): string[] {
       refused.push(`${response.url()}: ${body.msg}`)
   })
   return refused
-}
-
-async function openFromStoreTab(page: Page, entrance: string, route: string) {
-  await page.goto('/')
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
-  await topPage(page).getByRole('button', { name: entrance }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-  return topPage(page)
 }
 
 for (const zone of PHONE_ZONES) {

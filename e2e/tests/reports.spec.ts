@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { expect, localDay, signIn, test, topPage } from '../fixtures'
+import { openFromStoreTab } from '../helpers'
 
 // The chain's third store: no other journey takes payments there, so its figures move only by
 // what these tests do.
@@ -23,14 +24,6 @@ async function api(request: APIRequestContext, token: string, path: string, form
   const body = await reply.json()
   expect(body.code, `${path}: ${body.msg}`).toBe(0)
   return body
-}
-
-async function openFromStoreTab(page: Page, entrance: string, route: string) {
-  await page.goto('/')
-  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/store/store')
-  await topPage(page).getByRole('button', { name: entrance }).click()
-  await expect(topPage(page)).toHaveAttribute('data-route', route)
-  return topPage(page)
 }
 
 /** What the revenue summary shows, in fen and counts. */
