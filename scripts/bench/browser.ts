@@ -208,7 +208,7 @@ async function lighthouseFigures(base: string, emptyBase: string | undefined, se
       ' per run (first visit, or first after a release); warm: the screen loaded before in the same browser:',
   )
   console.log(
-    '  screen             performance  accessibility   FCP      LCP      TBT      JS before the first paint (on the wire)',
+    '  screen             performance  accessibility   FCP      LCP      TBT      JS before the first paint (on the wire, headers included)',
   )
   const screens: Screen[] = SCREENS.map((s) => ({
     name: s.name,
@@ -236,7 +236,7 @@ async function lighthouseFigures(base: string, emptyBase: string | undefined, se
       const failing = [...new Set(runs.flatMap((r) => r.failing))]
       const js = Number.isNaN(pick('js'))
         ? 'no first-screen mark'
-        : `${kb(pick('js'))} in ${pick('jsFiles')} files`
+        : `${kb(pick('js'))} in ${pick('jsFiles')} file${pick('jsFiles') === 1 ? '' : 's'}`
       console.log(
         `  ${`${screen.name}, ${label}`.padEnd(18)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
           `${(pick('fcp') / 1000).toFixed(2)} s   ${(pick('lcp') / 1000).toFixed(2)} s   ` +
