@@ -1,5 +1,6 @@
 // `npm run bench`: builds the app and serves it with the sandbox as `npm start` does, then prints
-// Lighthouse's figures of four screens, the JavaScript fetched before the first paint, the till's
+// Lighthouse's figures of four screens and of an empty Vue + Vant app (a first visit with a fresh
+// browser profile per run, and a returning one with a warm cache), the JavaScript fetched before the first paint, the till's
 // and the bill flow's timings with the CPU slowed 4×, and the sandbox's query times at 1×, 10×
 // and 100× the demo orders. Only 127.0.0.1 is used; it stops by itself. Compare ratios with
 // earlier runs rather than absolute times: the machine is shared.
@@ -8,6 +9,7 @@ import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 const appDir = join(root, 'node_modules/.cache/corvane/bench-app')
+const emptyDir = join(root, 'node_modules/.cache/corvane/bench-empty')
 const run = (args) => {
   const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
@@ -25,34 +27,52 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1)
 run(['app/scripts/size.mjs', appDir])
 
-const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    SANDBOX_PROD_DB: ':memory:',
-    SANDBOX_TEST_DB: ':memory:',
-    SANDBOX_APP_DIR: appDir,
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const stop = () => sandbox.kill('SIGTERM')
-process.on('exit', stop)
-const base = await new Promise((resolve, reject) => {
-  let output = ''
-  const timer = setTimeout(() => reject(new Error('sandbox did not start:\n' + output)), 60_000)
-  sandbox.stdout.on('data', (chunk) => {
-    output += chunk
-    const match = /Corvane sandbox at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
-    if (match) {
-      clearTimeout(timer)
-      resolve(match[1])
-    }
+run([
+  'node_modules/vite/bin/vite.js',
+  'build',
+  '--config',
+  'scripts/bench/empty-app/vite.config.ts',
+  '--outDir',
+  emptyDir,
+  '--emptyOutDir',
+  '--logLevel',
+  'warn',
+])
+
+const sandboxes = []
+process.on('exit', () => sandboxes.forEach((s) => s.kill('SIGTERM')))
+/** A sandbox on 127.0.0.1 serving the build in `dir`; resolves to its address. */
+function serve(dir) {
+  const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SANDBOX_PROD_DB: ':memory:',
+      SANDBOX_TEST_DB: ':memory:',
+      SANDBOX_APP_DIR: dir,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
   })
-  sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}:\n${output}`)))
-})
-sandbox.stdout.resume()
+  sandboxes.push(sandbox)
+  return new Promise((resolve, reject) => {
+    let output = ''
+    const timer = setTimeout(() => reject(new Error('sandbox did not start:\n' + output)), 60_000)
+    sandbox.stdout.on('data', (chunk) => {
+      output += chunk
+      const match = /Corvane sandbox at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)
+      if (match) {
+        clearTimeout(timer)
+        sandbox.stdout.resume()
+        resolve(match[1])
+      }
+    })
+    sandbox.on('exit', (code) => reject(new Error(`sandbox exited with ${code}:\n${output}`)))
+  })
+}
+const [base, emptyBase] = await Promise.all([serve(appDir), serve(emptyDir)])
+const stop = () => sandboxes.forEach((s) => s.kill('SIGTERM'))
 
 const browser = spawnSync(
   process.execPath,
@@ -63,6 +83,7 @@ const browser = spawnSync(
     base,
     process.env.BENCH_USER ?? 'demo',
     process.env.BENCH_PASSWORD ?? 'demo1234',
+    emptyBase,
   ],
   { cwd: root, stdio: 'inherit' },
 )

@@ -43,8 +43,8 @@ async function signIn(base: string, username: string, password: string): Promise
 }
 
 /** The storage a signed-in phone has (or a fresh one with only the consent given). */
-async function prepareStorage(page: Page, base: string, session: Session | null) {
-  await page.goto(`${base}/favicon.svg`)
+async function prepareStorage(page: Page, storageUrl: string, session: Session | null) {
+  await page.goto(storageUrl)
   await page.evaluate((s) => {
     localStorage.clear()
     localStorage.setItem('corvane.privacyAgreed', '1')
@@ -69,54 +69,181 @@ const SCREENS = ALL_SCREENS.filter(
   (s) => !process.env.BENCH_SCREENS || process.env.BENCH_SCREENS.split(',').includes(s.name),
 )
 
-async function lighthouseFigures(context: BrowserContext, base: string, session: Session) {
+interface Figures {
+  perf: number
+  a11y: number
+  fcp: number
+  lcp: number
+  tbt: number
+  /** Script bytes on the wire (and files) whose fetch started before the first screen's mark. */
+  js: number
+  jsFiles: number
+  failing: string[]
+}
+
+interface NetworkItem {
+  url: string
+  resourceType?: string
+  rendererStartTime?: number
+  transferSize?: number
+}
+
+let nextPort = DEBUG_PORT
+async function audit(port: number, url: string): Promise<Figures> {
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error' },
+    {
+      extends: 'lighthouse:default',
+      settings: {
+        onlyCategories: ['performance', 'accessibility'],
+        formFactor: 'mobile',
+        // Keeps the consent and the session written before the run (and, warm, the HTTP cache).
+        disableStorageReset: true,
+      },
+    },
+  )
+  const lhr = result!.lhr
+  const a11yIds = new Set(lhr.categories.accessibility.auditRefs.map((r) => r.id))
+  // Network times count from the first request; the mark counts from the navigation's start.
+  const requests = lhr.audits['network-requests'].details as unknown as {
+    items: NetworkItem[]
+    debugData?: { networkStartTimeTs?: number }
+  }
+  const metrics = (lhr.audits.metrics.details as unknown as { items: Record<string, number>[] }).items[0]
+  const marks = (lhr.audits['user-timings'].details as { items?: { name: string; startTime: number }[] })
+    ?.items
+  const mark = marks?.find((m) => m.name === 'corvane:first-screen')
+  const paintedAt = mark
+    ? mark.startTime +
+      (metrics.observedNavigationStartTs - (requests.debugData?.networkStartTimeTs ?? 0)) / 1000
+    : Infinity
+  const scripts = requests.items.filter(
+    (r) => r.resourceType === 'Script' && (r.rendererStartTime ?? Infinity) < paintedAt,
+  )
+  return {
+    perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
+    lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+    tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    js: mark ? scripts.reduce((sum, r) => sum + (r.transferSize ?? 0), 0) : NaN,
+    jsFiles: mark ? scripts.length : NaN,
+    failing: Object.values(lhr.audits)
+      .filter((a) => a11yIds.has(a.id) && a.score !== null && a.score < 1)
+      .map((a) => {
+        const items = ((a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? [])
+          .slice(0, 3)
+          .map((item) => item.node?.snippet?.slice(0, 120))
+        return `${a.id} ${JSON.stringify(items)}`
+      }),
+  }
+}
+
+/** A browser with a profile of its own on a debugging port, for Lighthouse to drive. */
+async function auditedBrowser() {
+  const profile = mkdtempSync(path.join(tmpdir(), 'corvane-bench-'))
+  const port = nextPort++
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...FLAGS, `--remote-debugging-port=${port}`],
+    locale: 'zh-CN',
+  })
   const page = context.pages()[0] ?? (await context.newPage())
-  console.log(`\nLighthouse ${'12'} mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS}):`)
-  console.log('  screen       performance  accessibility   FCP      LCP      TBT')
-  for (const screen of SCREENS) {
-    const runs: { perf: number; a11y: number; fcp: number; lcp: number; tbt: number; failing: string[] }[] =
-      []
+  return {
+    port,
+    page,
+    async close() {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
+
+interface Screen {
+  name: string
+  url: string
+  /** A same-origin page that loads none of the build's files, to write the storage from. */
+  storageUrl: string
+  session: Session | null
+}
+
+/**
+ * Cold: a first visit, or the first after a release. Each run gets a new browser with an empty
+ * profile; the storage is written from a page that loads none of the hashed files, so nothing of
+ * the screen is in the HTTP cache when Lighthouse loads it.
+ */
+async function coldRun(screen: Screen) {
+  const browser = await auditedBrowser()
+  try {
+    await prepareStorage(browser.page, screen.storageUrl, screen.session)
+    return await audit(browser.port, screen.url)
+  } finally {
+    await browser.close()
+  }
+}
+
+/** Warm: a returning visitor, whose browser has loaded the screen once before the runs. */
+async function warmRuns(screen: Screen) {
+  const browser = await auditedBrowser()
+  try {
+    await prepareStorage(browser.page, screen.storageUrl, screen.session)
+    await browser.page.goto(screen.url)
+    await browser.page.waitForLoadState('networkidle')
+    const runs: Figures[] = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      await prepareStorage(page, base, screen.signedIn ? session : null)
-      const result = await lighthouse(
-        `${base}/#${screen.route}`,
-        { port: DEBUG_PORT, output: 'json', logLevel: 'error' },
-        {
-          extends: 'lighthouse:default',
-          settings: {
-            onlyCategories: ['performance', 'accessibility'],
-            formFactor: 'mobile',
-            disableStorageReset: true,
-          },
-        },
-      )
-      const lhr = result!.lhr
-      const a11yIds = new Set(lhr.categories.accessibility.auditRefs.map((r) => r.id))
-      runs.push({
-        perf: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        a11y: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-        fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,
-        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
-        tbt: lhr.audits['total-blocking-time'].numericValue ?? NaN,
-        failing: Object.values(lhr.audits)
-          .filter((a) => a11yIds.has(a.id) && a.score !== null && a.score < 1)
-          .map((a) => {
-            const items = (
-              (a.details as { items?: { node?: { snippet?: string } }[] } | undefined)?.items ?? []
-            )
-              .slice(0, 3)
-              .map((item) => item.node?.snippet?.slice(0, 120))
-            return `${a.id} ${JSON.stringify(items)}`
-          }),
-      })
+      await prepareStorage(browser.page, screen.storageUrl, screen.session)
+      runs.push(await audit(browser.port, screen.url))
     }
-    const pick = (key: 'perf' | 'a11y' | 'fcp' | 'lcp' | 'tbt') => median(runs.map((r) => r[key]))
-    const failing = [...new Set(runs.flatMap((r) => r.failing))]
-    console.log(
-      `  ${screen.name.padEnd(12)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
-        `${(pick('fcp') / 1000).toFixed(2)} s   ${(pick('lcp') / 1000).toFixed(2)} s   ${Math.round(pick('tbt'))} ms` +
-        (failing.length ? `\n    accessibility audits not passed: ${failing.join('\n      ')}` : ''),
-    )
+    return runs
+  } finally {
+    await browser.close()
+  }
+}
+
+async function lighthouseFigures(base: string, emptyBase: string | undefined, session: Session) {
+  console.log(
+    `\nLighthouse 12 mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS}); cold: a new browser profile` +
+      ' per run (first visit, or first after a release); warm: the screen loaded before in the same browser:',
+  )
+  console.log(
+    '  screen             performance  accessibility   FCP      LCP      TBT      JS before the first paint (on the wire, headers included)',
+  )
+  const screens: Screen[] = SCREENS.map((s) => ({
+    name: s.name,
+    url: `${base}/#${s.route}`,
+    storageUrl: `${base}/favicon.svg`,
+    session: s.signedIn ? session : null,
+  }))
+  if (emptyBase)
+    screens.push({
+      name: 'empty app',
+      url: `${emptyBase}/`,
+      storageUrl: `${emptyBase}/favicon.svg`,
+      session: null,
+    })
+  for (const screen of screens) {
+    const cold: Figures[] = []
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) cold.push(await coldRun(screen))
+    const warm = await warmRuns(screen)
+    for (const [label, runs] of [
+      ['cold', cold],
+      ['warm', warm],
+    ] as const) {
+      const pick = (key: 'perf' | 'a11y' | 'fcp' | 'lcp' | 'tbt' | 'js' | 'jsFiles') =>
+        median(runs.map((r) => r[key]))
+      const failing = [...new Set(runs.flatMap((r) => r.failing))]
+      const js = Number.isNaN(pick('js'))
+        ? 'no first-screen mark'
+        : `${kb(pick('js'))} in ${pick('jsFiles')} file${pick('jsFiles') === 1 ? '' : 's'}`
+      console.log(
+        `  ${`${screen.name}, ${label}`.padEnd(18)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
+          `${(pick('fcp') / 1000).toFixed(2)} s   ${(pick('lcp') / 1000).toFixed(2)} s   ` +
+          `${`${Math.round(pick('tbt'))} ms`.padEnd(8)} ${js}` +
+          (failing.length ? `\n    accessibility audits not passed: ${failing.join('\n      ')}` : ''),
+      )
+    }
   }
 }
 
@@ -128,7 +255,7 @@ async function scriptsBeforePaint(context: BrowserContext, base: string, session
   console.log('\nJavaScript fetched before the first screen is painted (bytes on the wire, empty cache):')
   for (const screen of SCREENS) {
     const page = await context.newPage()
-    await prepareStorage(page, base, screen.signedIn ? session : null)
+    await prepareStorage(page, `${base}/favicon.svg`, screen.signedIn ? session : null)
     await page.goto(`${base}/#${screen.route}`)
     await page.waitForFunction(() => performance.getEntriesByName('corvane:first-screen').length > 0)
     await page.waitForLoadState('networkidle')
@@ -235,7 +362,7 @@ async function interactions(context: BrowserContext, base: string, session: Sess
     return total - bar.wait
   }
   const before: number[] = []
-  await prepareStorage(page, base, session)
+  await prepareStorage(page, `${base}/favicon.svg`, session)
   // "First" is the first payment after a load, over several loads: one sample is mostly noise.
   const firsts: number[] = []
   const later: number[] = []
@@ -296,22 +423,9 @@ async function interactions(context: BrowserContext, base: string, session: Sess
   await page.close()
 }
 
-export async function browserFigures(base: string, username: string, password: string) {
+export async function browserFigures(base: string, username: string, password: string, emptyBase?: string) {
   const session = await signIn(base, username, password)
-  const profile = mkdtempSync(path.join(tmpdir(), 'corvane-bench-'))
-  // Lighthouse drives a browser of its own profile through the debugging port.
-  const audited = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...FLAGS, `--remote-debugging-port=${DEBUG_PORT}`],
-    locale: 'zh-CN',
-  })
-  try {
-    if (process.env.BENCH_ONLY !== 'interactions') await lighthouseFigures(audited, base, session)
-  } finally {
-    await audited.close()
-    rmSync(profile, { recursive: true, force: true })
-  }
+  if (process.env.BENCH_ONLY !== 'interactions') await lighthouseFigures(base, emptyBase, session)
   if (process.env.BENCH_ONLY === 'lighthouse') return
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
   try {
@@ -333,5 +447,5 @@ export async function browserFigures(base: string, username: string, password: s
   }
 }
 
-const [base, username = 'demo', password = 'demo1234'] = process.argv.slice(2)
-if (base) await browserFigures(base, username, password)
+const [base, username = 'demo', password = 'demo1234', emptyBase] = process.argv.slice(2)
+if (base) await browserFigures(base, username, password, emptyBase)
