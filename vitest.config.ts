@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: [
       'app/src/**/*.test.ts',
+      'app/build/**/*.test.ts',
       'sandbox/test/**/*.test.ts',
       'sandbox/src/**/*.test.ts',
       'scripts/**/*.test.mjs',

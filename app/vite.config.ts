@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ownFonts } from './scripts/ownFonts.ts'
 import { precompress } from './build/precompress.ts'
+import { iconFont } from './build/iconFont.ts'
 import { screenPreload } from './build/screenPreload.ts'
 
 export default defineConfig({
@@ -12,6 +13,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     ownFonts(),
+    iconFont(),
     screenPreload(),
     precompress(),
   ],

@@ -1,11 +1,15 @@
 // Prints the gzip size of the JavaScript a phone loads at start (the entry chunk and everything
 // it imports statically), of what it fetches before the first screens are painted, and of each
 // screen's own chunk; fails over budget.
+// Also checks that the entry stylesheet carries no inlined font and that the icon font the
+// build ships holds every icon the source names.
 // Reads app/dist, or the build folder given as the argument.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import fontverter from 'fontverter'
+import { FONT_NAME, codePointsOf, glyphMap, usedIcons } from '../build/iconFont.ts'
 
 const BUDGET_KB = 75
 /**
@@ -107,5 +111,26 @@ for (const { label, bytes } of firstPaint)
     faults.push(
       `the JavaScript before ${label} is painted is over budget by ${kb(bytes - FIRST_PAINT_BUDGET_KB * 1024)}`,
     )
+// The stylesheets the entry links are on every first paint's path: no font rides inside them.
+const entryCss = manifest[entryKey].css ?? []
+for (const file of entryCss) {
+  const css = readFileSync(join(dist, file), 'utf8')
+  console.log(`entry stylesheet ${file}: ${kb(gz(file))} gzip`)
+  if (/url\(\s*["']?data:(font|application\/(x-)?font)/.test(css))
+    faults.push(`${file} carries an inlined font`)
+}
+const iconUrl = entryCss
+  .map((file) => readFileSync(join(dist, file), 'utf8'))
+  .join('')
+  .match(new RegExp(`url\\(["']?[^)"']*?(assets/${FONT_NAME}-[^)"']+\\.woff2)`))?.[1]
+if (!iconUrl || !existsSync(join(dist, iconUrl)))
+  faults.push('the entry stylesheet names no icon font file of the build')
+else {
+  const held = codePointsOf(await fontverter.convert(readFileSync(join(dist, iconUrl)), 'sfnt'))
+  const glyphs = glyphMap()
+  const missing = [...usedIcons(glyphs)].filter((name) => !held.has(glyphs.get(name)))
+  console.log(`icon font ${iconUrl}: ${held.size} glyphs, ${kb(gz(iconUrl))} gzip`)
+  if (missing.length) faults.push(`the icon font lacks ${missing.join(', ')}`)
+}
 for (const fault of faults) console.error(fault)
 if (faults.length) process.exit(1)
