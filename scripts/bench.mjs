@@ -25,7 +25,7 @@ const build = spawnSync(
   },
 )
 if (build.status !== 0) process.exit(build.status ?? 1)
-run(['app/scripts/size.mjs', appDir])
+run(['--import', 'tsx', 'app/scripts/size.mjs', appDir])
 
 run([
   'node_modules/vite/bin/vite.js',

@@ -50,7 +50,7 @@ const buildOk =
   run('update signing key', 'npm', ['run', '--silent', 'prebuild']) &&
   run('build', 'npm', ['run', '--silent', 'build', '-w', 'app', '--', '--outDir', e2eApp, '--emptyOutDir'])
 if (!buildOk) failed++
-else check('size budget', 'node', ['app/scripts/size.mjs', e2eApp])
+else check('size budget', 'node', ['--import', 'tsx', 'app/scripts/size.mjs', e2eApp])
 
 // The browser tests run on the real clock and again with the sandbox and the pages pinned to
 // a day's first and last minutes and to the first day of a month (after a 28-day February).
