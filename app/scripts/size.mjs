@@ -30,7 +30,7 @@ const FIRST_PAINT_BUDGETED = ['the store tab', 'the login page']
 /** Screens with a budget of their own (gzip kB of the screen's chunk). */
 const SCREEN_BUDGETS_KB = {
   // The only screen that carries ECharts.
-  'pageStore/revenueSummary/revenueSummary.vue': 170,
+  'pageStore/revenueSummary/revenueSummary.vue': 60,
   'pageStore/cashierReport/cashierReport.vue': 25,
   'pageStore/cashierReport/cashierDetail.vue': 25,
   'pageStore/terminalReport/terminalReport.vue': 25,

@@ -52,7 +52,10 @@ async function openSummary(page: Page) {
 async function expectPieDrawn(summary: Locator) {
   await expect(summary.locator('[data-test="legend"]')).toHaveCount(4)
   await expect(summary.locator('.pie-chart[data-drawn="true"]')).toBeVisible()
-  await expect(summary.locator('.pie-chart canvas')).toHaveCount(1)
+  // The day has payments, so at least one slice is drawn, and drawn with a shape.
+  const slices = summary.locator('.pie-chart [data-test="slice"]')
+  await expect(slices.first()).toBeVisible()
+  await expect(slices.first()).toHaveAttribute('d', /^M [\d.]+ [\d.]+ [LA] /)
   await expect(summary.locator('[data-test="legend"]')).toHaveText([
     /^微信 \d+笔$/,
     /^支付宝 \d+笔$/,
