@@ -4,6 +4,7 @@ import { createWebClipboard } from './clipboard'
 import { deferred } from './deferred'
 import { createWebHttp } from './http'
 import { pressOnKeys } from './keyPress'
+import { createWebFiles } from './files'
 import { createWebFrames } from './frames'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
@@ -50,6 +51,7 @@ export function createWebPlatform(
     keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
     update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
+    files: createWebFiles(),
     phone: createWebPhone(),
     location: later(() => import('./location').then((m) => m.createWebLocation())),
     permissions: later(() => import('./permissions').then((m) => m.createWebPermissions())),
