@@ -19,7 +19,13 @@ async function api(request: APIRequestContext, token: string, path: string, form
   return body
 }
 
-async function takePayment(request: APIRequestContext, token: string, barCode: string, amount: string, remark = '') {
+async function takePayment(
+  request: APIRequestContext,
+  token: string,
+  barCode: string,
+  amount: string,
+  remark = '',
+) {
   const form = { barCode, realAmount: amount, requiredAmount: amount, remark, isDepositMode: '0' }
   const body = await api(request, token, '/memberPay/bar', form)
   expect(body.data.orderStatus).toBe(2)
@@ -45,7 +51,9 @@ async function openSearch(page: Page) {
 /** A yuan amount no other payment of the day is likely to have. */
 const oddAmount = () => `${randomInt(600, 900)}.${String(randomInt(1, 99)).padStart(2, '0')}`
 
-test('查找 finds a payment by the last four digits of its order number and by its amount', async ({ page }) => {
+test('查找 finds a payment by the last four digits of its order number and by its amount', async ({
+  page,
+}) => {
   const { access_token: token } = await signIn(page)
   const amount = oddAmount()
   const id = await takePayment(page.request, token, WECHAT, amount, `查找${randomBytes(2).toString('hex')}`)
@@ -131,15 +139,21 @@ function parseCsv(text: string): string[][] {
   for (let i = 0; i < text.length; i++) {
     const c = text[i]
     if (quoted) {
-      if (c === '"' && text[i + 1] === '"') (cell += '"'), i++
-      else if (c === '"') quoted = false
+      if (c === '"' && text[i + 1] === '"') {
+        cell += '"'
+        i++
+      } else if (c === '"') quoted = false
       else cell += c
     } else if (c === '"') quoted = true
-    else if (c === ',') row.push(cell), (cell = '')
-    else if (c === '\r' && text[i + 1] === '\n') {
+    else if (c === ',') {
+      row.push(cell)
+      cell = ''
+    } else if (c === '\r' && text[i + 1] === '\n') {
       row.push(cell)
       rows.push(row)
-      ;(row = []), (cell = ''), i++
+      row = []
+      cell = ''
+      i++
     } else cell += c
   }
   return rows
@@ -161,8 +175,11 @@ test('导出 writes the filtered list as a CSV whose rows and total equal the li
   await drawer.getByPlaceholder('请输入备注').fill(tag)
   await drawer.getByRole('button', { name: '确定' }).click()
   const total = `${(totalFen / 100).toFixed(2)}`
-  await expect(flow.locator('[data-test="summary"]')).toContainText(`收款流水共 ${amounts.length} 笔，合计 ￥${total}`)
+  await expect(flow.locator('[data-test="summary"]')).toContainText(
+    `收款流水共 ${amounts.length} 笔，合计 ￥${total}`,
+  )
 
+  await page.screenshot({ path: test.info().outputPath('bill-flow.png') })
   await flow.getByRole('button', { name: '导出', exact: true }).click()
   const exporter = topPage(page)
   await expect(exporter).toHaveAttribute('data-route', '/pageStore/billFlow/billExport')

@@ -101,7 +101,10 @@ export interface RecordDetail {
 }
 
 /** A record's detail: the order's for a payment or reversal, the refund's for a refund. */
-export async function detailOf(ctx: Pick<PageContext, 'api'>, record: TradeOrderRecord): Promise<RecordDetail> {
+export async function detailOf(
+  ctx: Pick<PageContext, 'api'>,
+  record: TradeOrderRecord,
+): Promise<RecordDetail> {
   if (record.payStatus === 'r-2' || record.payStatus === '退款成功') {
     const res = await ctx.api.getRefundDetail({ mchRefundOrderId: record.TradeOrderId })
     const d = res.data
