@@ -42,6 +42,8 @@ async function openBillFlow(page: Page) {
 
 async function openSearch(page: Page) {
   const flow = await openBillFlow(page)
+  await expect(flow.locator('[data-test="summary"]')).toContainText('收款流水共')
+  await page.screenshot({ path: test.info().outputPath('bill-flow-tools.png') })
   await flow.getByRole('button', { name: '查找', exact: true }).click()
   const search = topPage(page)
   await expect(search).toHaveAttribute('data-route', '/pageStore/billFlow/billSearch')
@@ -60,7 +62,14 @@ test('查找 finds a payment by the last four digits of its order number and by 
   const lastFour = id.slice(-4)
 
   const search = await openSearch(page)
-  await page.screenshot({ path: test.info().outputPath('search.png') })
+  // The period is today until the merchant picks another on the date sheet.
+  await search.getByRole('button', { name: /时间/ }).click()
+  const sheet = page.locator('.range-sheet')
+  await expect(sheet).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('search-period.png') })
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(search.getByRole('button', { name: /时间/ })).toContainText(`${localDay()} 至 ${localDay()}`)
   await search.getByLabel('单号').fill(lastFour)
   await search.getByRole('button', { name: '查找', exact: true }).click()
   const progress = search.locator('[data-test="progress"]')
