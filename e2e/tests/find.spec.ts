@@ -193,7 +193,25 @@ test('导出 writes the filtered list as a CSV whose rows and total equal the li
   const exporter = topPage(page)
   await expect(exporter).toHaveAttribute('data-route', '/pageStore/billFlow/billExport')
   await expect(exporter).toContainText(`备注含“${tag}”`)
+  // Stopped while page 2 is on its way: no file comes of it.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/trade_order/mchTradeOrderList', async (route) => {
+    if (/(^|&)page=2(&|$)/.test(route.request().postData() ?? '')) await held
+    await route.continue()
+  })
   await exporter.getByRole('button', { name: '导出', exact: true }).click()
+  const status = exporter.getByRole('status')
+  await expect(status).toHaveText(`正在导出：20/${amounts.length} 笔`)
+  await expect(exporter.getByRole('progressbar', { name: '导出进度' })).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('export-running.png') })
+  await exporter.getByRole('button', { name: '停止' }).click()
+  release()
+  await expect(status).toHaveText('已停止，未生成文件')
+  await expect(exporter.getByRole('button', { name: '分享文件' })).toHaveCount(0)
+  await page.unroute('**/api/trade_order/mchTradeOrderList')
+
+  await exporter.getByRole('button', { name: '重新导出' }).click()
   await expect(exporter.getByRole('status')).toContainText(`已导出 ${amounts.length} 笔，合计￥${total}`)
   await page.screenshot({ path: test.info().outputPath('export.png') })
 
