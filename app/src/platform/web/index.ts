@@ -4,7 +4,6 @@ import { createWebClipboard } from './clipboard'
 import { deferred } from './deferred'
 import { createWebHttp } from './http'
 import { pressOnKeys } from './keyPress'
-import { createWebFiles } from './files'
 import { createWebFrames } from './frames'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
@@ -51,7 +50,8 @@ export function createWebPlatform(
     keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
     update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
-    files: createWebFiles(),
+    // Only an export uses it, long after the first paint.
+    files: later(() => import('./files').then((m) => m.createWebFiles())),
     phone: createWebPhone(),
     location: later(() => import('./location').then((m) => m.createWebLocation())),
     permissions: later(() => import('./permissions').then((m) => m.createWebPermissions())),
