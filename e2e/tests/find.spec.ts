@@ -107,6 +107,27 @@ test('查找 finds a payment by the last four digits of its order number and by 
   await expect(detail.getByText(id)).toBeVisible()
 })
 
+test('查找 keeps what it found when the network drops, and says so', async ({ page }) => {
+  const { access_token: token } = await signIn(page)
+  // More than a page of the day's list, all of one amount, the newest of the day.
+  const amount = oddAmount()
+  for (let i = 0; i < 21; i++) await takePayment(page.request, token, WECHAT, amount)
+
+  const search = await openSearch(page)
+  await page.route('**/api/trade_order/mchTradeOrderList', (route) =>
+    /(^|&)page=2(&|$)/.test(route.request().postData() ?? '') ? route.abort() : route.continue(),
+  )
+  await search.getByLabel('最低金额').fill(amount)
+  await search.getByRole('button', { name: '查找', exact: true }).click()
+  const progress = search.locator('[data-test="progress"]')
+  await expect(progress).toContainText('网络中断，已保留找到的')
+  const kept = Number(/已保留找到的 (\d+) 笔/.exec((await progress.textContent()) ?? '')?.[1])
+  expect(kept).toBeGreaterThanOrEqual(1)
+  await expect(search.locator('[data-test="record"]')).toHaveCount(kept)
+  await expect(search.getByText('未找到符合条件的交易')).toHaveCount(0)
+  await page.unroute('**/api/trade_order/mchTradeOrderList')
+})
+
 test('a scanned receipt of this store opens its order; a code of another store’s order is not found', async ({
   page,
 }) => {
