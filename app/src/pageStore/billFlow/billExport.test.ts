@@ -173,6 +173,17 @@ describe('bill export', () => {
     expect(ctx.platform.fake.files.shared).toEqual([])
   })
 
+  it('a stop asked while the last page is taken in comes too late: the file is whole', async () => {
+    const { ctx, page } = opened()
+    replyTo(ctx, 'mchTradeOrderList', served([record('T1', 100), record('T2', 200)]))
+    replyTo(ctx, 'orderDetail', (req) => {
+      page.stop()
+      return orderDetails(req)
+    })
+    await page.start()
+    expect(page.data).toMatchObject({ state: 'done', ready: true, done: 2 })
+  })
+
   it('a detail that did not come fails the export', async () => {
     const { ctx, page } = opened()
     replyTo(ctx, 'mchTradeOrderList', served([record('T1', 100)]))

@@ -73,8 +73,9 @@ export async function walkBillFlow(
       ctx.log('bill flow walk failed', err)
       return 'failed'
     }
-    if (handlers.stopped()) return 'stopped'
+    // A stop asked while the last page was being taken in comes too late to leave anything out.
     if (page >= progress.pages || records.length === 0) return 'done'
+    if (handlers.stopped()) return 'stopped'
   }
 }
 
