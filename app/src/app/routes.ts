@@ -87,6 +87,8 @@ export const routes: readonly RouteInfo[] = [
   r('/pageStore/billFlow/billFlowDetail', '收款详情', false, '-'),
   r('/pageStore/billFlow/refundRecord', '退款详情', true, '-'),
   r('/pageStore/billFlow/refundDetail', '退款详情', true, '-'),
+  r('/pageStore/billFlow/billSearch', '查找交易', false, '-'),
+  r('/pageStore/billFlow/billExport', '导出账单', false, '-'),
   r('/pageStore/revenueSummary/revenueSummary', '营收汇总', false, '-'),
   r('/pageStore/userInformation/userInformation', '私域流量', false, '-'),
   r('/pageStore/userInformation/userList', '用户列表', true, '-'),

@@ -259,6 +259,22 @@ export interface WebFrameService {
   listen(frame: WebFrameHandle, listener: (data: unknown) => void): () => void
 }
 
+/** A file the app made on the phone, handed to the merchant. */
+export interface OutgoingFile {
+  name: string
+  /** Its media type, e.g. "text/csv". */
+  type: string
+  text: string
+}
+
+export interface FilesService {
+  /**
+   * Offers the file through the phone's share sheet where it takes files, otherwise saves it
+   * as a download; rejects when the merchant closes the share sheet.
+   */
+  share(file: OutgoingFile): Promise<'shared' | 'saved'>
+}
+
 export interface ScannerService {
   /**
    * Reads one payment or device code (barcode or QR) and resolves with its text. Rejects
@@ -334,6 +350,7 @@ export interface Platform {
   keepAlive: KeepAliveService
   update: UpdateService
   scanner: ScannerService
+  files: FilesService
   phone: PhoneService
   location: LocationService
   permissions: PermissionsService

@@ -5,6 +5,7 @@ import type { Reply, TradeOrderRecord } from '@/api/types'
 import { createLoader, showsCurrent } from '@/util/loadState'
 import { pageCountOf } from '@/util/pageCount'
 import { OTHER_CASHIER, OTHER_DEVICE, type BillDetermine } from '../components/drawer/drawer'
+import type { BillListParams } from './billWalk'
 import { paymentImageObject, payStatusText, productOf, type PaymentIcon } from './products'
 
 export const STATUS_TABS = [
@@ -54,6 +55,31 @@ export const FOOTER_TEXTS: Readonly<Record<Exclude<FooterState, 'failed'>, strin
   loading: '正在加载数据',
   more: '加载更多',
   end: '暂无更多数据',
+}
+
+/** The detail a record of the list opens, by its kind's text; '' for a kind that opens none. */
+export function detailUrl(origTradeOrderId: string | undefined, statusText: string, tradeOrderId: string) {
+  if (statusText === '支付成功' || statusText === '已冲正') {
+    return (
+      '/pageStore/billFlow/billFlowDetail' +
+      queryText({
+        passTradeOrderId: tradeOrderId,
+        orderState: statusText,
+        passMchRefundOrderId: origTradeOrderId ?? '',
+      })
+    )
+  }
+  if (statusText === '退款成功') {
+    return (
+      '/pageStore/billFlow/refundDetail' +
+      queryText({
+        passTradeOrderId: origTradeOrderId ?? '',
+        orderState: '退款成功',
+        passMchRefundOrderId: tradeOrderId,
+      })
+    )
+  }
+  return ''
 }
 
 export function createBillFlowPage(ctx: PageContext) {
@@ -148,23 +174,24 @@ export function createBillFlowPage(ctx: PageContext) {
     }
   }
 
-  function send(query: BillQuery) {
+  /** The list query as sent, without its page: what 查找 and 导出 page through. */
+  function listParams(query: BillQuery): BillListParams {
     const cashiers = Array.isArray(query.cashierId) ? query.cashierId : []
     const devices = Array.isArray(query.deviceCurrent) ? query.deviceCurrent : []
-    const empNos = cashiers.filter((k) => k !== OTHER_CASHIER)
-    const isvDeviceNos = devices.filter((k) => k !== OTHER_DEVICE)
-    return ctx.api.mchTradeOrderList({
-      page: query.page,
-      limit: data.limit,
+    return {
       queryStartTime: query.startDate,
       queryEndTime: query.endDate,
       status: data.statusTabs[query.currentStatus].id,
-      empNos: empNos.length ? empNos : '',
+      empNos: cashiers.filter((k) => k !== OTHER_CASHIER).join(','),
       remark: query.remark,
-      isvDeviceNos: isvDeviceNos.length ? isvDeviceNos : '',
+      isvDeviceNos: devices.filter((k) => k !== OTHER_DEVICE).join(','),
       otherDeviceNo: devices.includes(OTHER_DEVICE),
       otherEmpNo: cashiers.includes(OTHER_CASHIER),
-    })
+    }
+  }
+
+  function send(query: BillQuery) {
+    return ctx.api.mchTradeOrderList({ page: query.page, limit: data.limit, ...listParams(query) })
   }
 
   // A tap moves the tab, period or filters at once; the list and totals of another query are
@@ -310,25 +337,24 @@ export function createBillFlowPage(ctx: PageContext) {
   }
 
   function goDetail(origTradeOrderId: string | undefined, statusText: string, tradeOrderId: string) {
-    if (statusText === '支付成功' || statusText === '已冲正') {
-      ctx.nav.navigateTo(
-        '/pageStore/billFlow/billFlowDetail' +
-          queryText({
-            passTradeOrderId: tradeOrderId,
-            orderState: statusText,
-            passMchRefundOrderId: origTradeOrderId ?? '',
-          }),
-      )
-    } else if (statusText === '退款成功') {
-      ctx.nav.navigateTo(
-        '/pageStore/billFlow/refundDetail' +
-          queryText({
-            passTradeOrderId: origTradeOrderId ?? '',
-            orderState: '退款成功',
-            passMchRefundOrderId: tradeOrderId,
-          }),
-      )
-    }
+    const url = detailUrl(origTradeOrderId, statusText, tradeOrderId)
+    if (url) ctx.nav.navigateTo(url)
+  }
+
+  /** "查找": the search opens on the tab on screen. */
+  function find() {
+    ctx.nav.navigateTo('/pageStore/billFlow/billSearch' + queryText({ tab: String(data.currentStatus) }))
+  }
+
+  /** "导出": every row of the tab, period and filters on screen. */
+  function exportList() {
+    ctx.nav.navigateTo(
+      '/pageStore/billFlow/billExport' +
+        queryText({
+          ...Object.fromEntries(Object.entries(listParams(shownQuery())).map(([k, v]) => [k, String(v)])),
+          tabName: data.statusTabs[data.currentStatus].name,
+        }),
+    )
   }
 
   function scroll(scrollTop: number) {
@@ -361,6 +387,8 @@ export function createBillFlowPage(ctx: PageContext) {
     dateOpen,
     timeOk,
     goDetail,
+    find,
+    exportList,
     scroll,
     goTop,
     amountFormatting,

@@ -13,6 +13,7 @@ import type {
   ModalOptions,
   ModalResult,
   OpenOptions,
+  OutgoingFile,
   PermissionKind,
   Platform,
   PushMessage,
@@ -154,6 +155,8 @@ export interface FakePlatform extends Platform {
     }
     /** How many times an open scanner was closed by `cancel`. */
     scanCancels: number
+    /** Files handed to the merchant, and how the next one goes (an Error: the sheet was closed). */
+    files: { shared: OutgoingFile[]; outcome: 'shared' | 'saved' | Error }
   }
 }
 
@@ -271,6 +274,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     scanCancels: 0,
+    files: { shared: [], outcome: 'saved' },
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -451,6 +455,14 @@ export function createFakePlatform(): FakePlatform {
       openSettings: async (kind) => {
         fake.permissions.opened.push(kind)
         return fake.permissions.openable
+      },
+    },
+    files: {
+      share: async (file) => {
+        const outcome = fake.files.outcome
+        if (outcome instanceof Error) throw outcome
+        fake.files.shared.push({ ...file })
+        return outcome
       },
     },
     frames: {

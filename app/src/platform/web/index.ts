@@ -50,6 +50,8 @@ export function createWebPlatform(
     keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
     update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
+    // Only an export uses it, long after the first paint.
+    files: later(() => import('./files').then((m) => m.createWebFiles())),
     phone: createWebPhone(),
     location: later(() => import('./location').then((m) => m.createWebLocation())),
     permissions: later(() => import('./permissions').then((m) => m.createWebPermissions())),
