@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { PageContext } from '@/app/context'
 import { signOut } from '@/app/signOut'
 import { createLoader } from '@/util/loadState'
@@ -123,7 +123,8 @@ export function createShiftPage(ctx: PageContext) {
         start: data.start,
         end: data.end,
         handedAt,
-        figures: shift,
+        // A copy of the reply's figures, not the screen's reactive view of them.
+        figures: structuredClone(toRaw(shift)),
       }
       saveHandover(ctx.platform.storage, handover)
       const answer = await ctx.ui.modal({
