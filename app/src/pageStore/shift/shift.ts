@@ -2,7 +2,7 @@ import { reactive, toRaw } from 'vue'
 import type { PageContext } from '@/app/context'
 import { signOut } from '@/app/signOut'
 import { createLoader } from '@/util/loadState'
-import { handoversOf, nextNumber, saveHandover, signedInAt, type Handover, type Who } from './handovers'
+import { handoversOf, nextNumber, saveHandover, signedInAt, type Handover, type Who } from '@/app/handovers'
 import { addSeconds, loadShiftFigures, type ShiftFigures } from './shiftFigures'
 
 export const RECORDS_ROUTE = '/pageStore/shift/shiftRecords'

@@ -2,29 +2,11 @@
 // them: every payment and refund row of the period under the cashier's number, paged through.
 import type { Api } from '@/api'
 import type { TradeOrderRecord } from '@/api/types'
+import type { ShiftFigures, WalletFigures } from '@/app/handovers'
 import { fenOf } from '../components/reportFigures/reportFigures'
 import { productOf } from '../billFlow/products'
 
-/** One wallet (payment product) of the shift. Amounts in fen. */
-export interface WalletFigures {
-  productType: string
-  name: string
-  count: number
-  fen: number
-}
-
-/** What a shift took, in fen; times "YYYY-MM-DD HH:mm:ss", "" without payments. */
-export interface ShiftFigures {
-  wallets: WalletFigures[]
-  paymentCount: number
-  paymentFen: number
-  refundCount: number
-  refundFen: number
-  /** Payments less refunds. */
-  netFen: number
-  firstPayment: string
-  lastPayment: string
-}
+export type { ShiftFigures, WalletFigures }
 
 export interface ShiftQuery {
   /** The cashier's number: the bill flow's cashier filter. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { handoversOf, type Handover } from './handovers'
+import { handoversOf, type Handover } from '@/app/handovers'
 import { createPictureSharer } from './sharePicture'
 import { handoverFileName, handoverPicture } from './shiftTexts'
 

@@ -1,7 +1,7 @@
 // How handovers and day closes are written, on screen and in their shared pictures.
 import type { PictureLine, TextPicture } from '@/platform/types'
 import { fenText } from '@/util/money'
-import type { Handover } from './handovers'
+import type { Handover } from '@/app/handovers'
 
 /** Fen as the app writes money: "￥1,234.56", "-￥3.20". */
 export function yuan(fen: number): string {

@@ -3,7 +3,7 @@ import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
 import { createMessagePort, refusalText } from '@/util/accountRules'
 import { createVersionUpdater } from '@/app/versionCheck'
-import { recordSignIn } from '@/pageStore/shift/handovers'
+import { recordSignIn } from '@/app/handovers'
 
 export const STORE_ROUTE = '/pages/store/store'
 export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'

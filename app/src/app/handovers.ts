@@ -2,7 +2,27 @@
 // handovers fixed here. Kept per store and cashier, and kept through sign-out, since a cashier
 // signs out at the handover and the next shift starts where the last one ended.
 import type { StorageService } from '@/platform/types'
-import type { ShiftFigures } from './shiftFigures'
+
+/** One wallet (payment product) of a shift. Amounts in fen. */
+export interface WalletFigures {
+  productType: string
+  name: string
+  count: number
+  fen: number
+}
+
+/** What a shift took, in fen; times "YYYY-MM-DD HH:mm:ss", "" without payments. */
+export interface ShiftFigures {
+  wallets: WalletFigures[]
+  paymentCount: number
+  paymentFen: number
+  refundCount: number
+  refundFen: number
+  /** Payments less refunds. */
+  netFen: number
+  firstPayment: string
+  lastPayment: string
+}
 
 /** A shift fixed by "确认交班". Times "YYYY-MM-DD HH:mm:ss" on the business clock. */
 export interface Handover {
