@@ -91,7 +91,7 @@ describe('交班: the shift from the bill flow', () => {
       ['t-2', '3'],
     ])
     expect(sent[0]).toMatchObject({
-      queryStartTime: '2027-01-04 08:00:00',
+      queryStartTime: '2027-01-04 07:59:00',
       queryEndTime: '2027-01-04 18:30:05',
       empNos: '10102',
       limit: String(PAGE_LIMIT),
@@ -111,7 +111,7 @@ describe('交班: the shift from the bill flow', () => {
       lastPayment: '2027-01-04 18:00:00',
     })
     expect([page.data.start, page.data.end, page.data.startNote]).toEqual([
-      '2027-01-04 08:00:00',
+      '2027-01-04 07:59:00',
       '2027-01-04 18:30:05',
       '',
     ])
@@ -156,7 +156,7 @@ describe('交班: the shift from the bill flow', () => {
   )
 
   it.each([
-    ['the sign-in', '2027-01-04 08:00:00', '', { start: '2027-01-04 08:00:00', note: '' }],
+    ['a minute before the sign-in', '2027-01-04 08:00:00', '', { start: '2027-01-04 07:59:00', note: '' }],
     [
       'the second after the last handover',
       '2027-01-04 08:00:00',
@@ -164,10 +164,16 @@ describe('交班: the shift from the bill flow', () => {
       { start: '2027-01-04 14:00:01', note: '' },
     ],
     [
-      'a sign-in after the last handover',
+      'a minute before a sign-in after the last handover',
       '2027-01-04 15:00:00',
       '2027-01-04 14:00:00',
-      { start: '2027-01-04 15:00:00', note: '' },
+      { start: '2027-01-04 14:59:00', note: '' },
+    ],
+    [
+      'the last handover, for a sign-in within the minute after it',
+      '2027-01-04 14:00:30',
+      '2027-01-04 14:00:00',
+      { start: '2027-01-04 14:00:01', note: '' },
     ],
     ['midnight, without either', '', '', { start: '2027-01-04 00:00:00', note: 'fromMidnight' }],
     ['30 days back at most', '2026-11-01 08:00:00', '', { start: '2026-12-05 18:30:05', note: 'clamped' }],
@@ -207,7 +213,7 @@ describe('确认交班', () => {
       storeName: DEMO_STORE.storeName,
       cashierName: '王芳',
       empNo: '10102',
-      start: '2027-01-04 08:00:00',
+      start: '2027-01-04 07:59:00',
       end: '2027-01-04 18:30:05',
       handedAt: '2027-01-04 18:30:12',
       figures: { paymentCount: 47, netFen: 5435 },

@@ -23,8 +23,15 @@ export type StartNote = keyof typeof START_NOTES | ''
 export const CASHIER_ROLE = '收银员'
 
 /**
- * Where the shift starts: the sign-in on this phone or the second after the last handover,
- * whichever is later; without either, today's midnight.
+ * The sign-in is read on the phone's clock and the payments on the service's: a payment taken
+ * right after the sign-in still counts on a phone whose clock runs up to this far ahead.
+ */
+export const CLOCK_MARGIN_S = 60
+
+/**
+ * Where the shift starts: the sign-in on this phone (less the clock margin) or the second after
+ * the last handover, whichever is later; without either, today's midnight. Only the cashier's
+ * own payments count, so the margin takes in nobody else's.
  */
 export function shiftStart(
   signedIn: string,
@@ -32,7 +39,8 @@ export function shiftStart(
   now: string,
 ): { start: string; note: StartNote } {
   const after = lastEnd ? addSeconds(lastEnd, 1) : ''
-  let start = signedIn > after ? signedIn : after
+  const signIn = signedIn ? addSeconds(signedIn, -CLOCK_MARGIN_S) : ''
+  let start = signIn > after ? signIn : after
   let note: StartNote = ''
   if (!start) {
     start = `${now.slice(0, 10)} 00:00:00`
