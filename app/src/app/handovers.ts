@@ -2,6 +2,7 @@
 // handovers fixed here. Kept per store and cashier, and kept through sign-out, since a cashier
 // signs out at the handover and the next shift starts where the last one ended.
 import type { StorageService } from '@/platform/types'
+import { signInKey } from '@/util/session'
 
 /** One wallet (payment product) of a shift. Amounts in fen. */
 export interface WalletFigures {
@@ -41,8 +42,6 @@ export interface Handover {
 }
 
 interface ShiftRecord {
-  /** The last sign-in of this cashier at this store on this phone. */
-  signedInAt: string
   /** Newest first. */
   handovers: Handover[]
 }
@@ -61,7 +60,6 @@ function read(storage: StorageService, who: Who): ShiftRecord {
   const stored = storage.get<Partial<ShiftRecord>>(shiftKey(who))
   const record = typeof stored === 'object' && stored !== null ? stored : {}
   return {
-    signedInAt: typeof record.signedInAt === 'string' ? record.signedInAt : '',
     handovers: Array.isArray(record.handovers) ? record.handovers.filter(isHandover) : [],
   }
 }
@@ -79,13 +77,10 @@ function isHandover(value: unknown): value is Handover {
   )
 }
 
-/** Written by the login page: the cashier's shift on this phone starts now at the latest. */
-export function recordSignIn(storage: StorageService, who: Who, now: string) {
-  storage.set(shiftKey(who), { ...read(storage, who), signedInAt: now })
-}
-
+/** The last sign-in of this cashier at this store on this phone; "" when none was kept. */
 export function signedInAt(storage: StorageService, who: Who): string {
-  return read(storage, who).signedInAt
+  const at = storage.get(signInKey(who))
+  return typeof at === 'string' ? at : ''
 }
 
 /** Newest first. */

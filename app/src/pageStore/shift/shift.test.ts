@@ -4,7 +4,8 @@ import type { HttpReply } from '@/platform/types'
 import type { SentRequest } from '@/platform/fake'
 import { atBusinessTime } from '@/test/clock'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
-import { handoversOf, recordSignIn, shiftKey, type Handover } from '@/app/handovers'
+import { handoversOf, shiftKey, type Handover } from '@/app/handovers'
+import { signInKey } from '@/util/session'
 import { createShiftPage, RECORDS_ROUTE, shiftStart } from './shift'
 import { addSeconds, PAGE_LIMIT, shiftFigures } from './shiftFigures'
 import { createShiftRecordsPage } from './shiftRecords'
@@ -77,7 +78,7 @@ const many = () => ({
 describe('交班: the shift from the bill flow', () => {
   it('pages through both tabs under the cashier number from the sign-in to now, by wallet', async () => {
     const ctx = opened(many())
-    recordSignIn(ctx.platform.storage, WHO, '2027-01-04 08:00:00')
+    ctx.platform.storage.set(signInKey(WHO), '2027-01-04 08:00:00')
     const page = createShiftPage(ctx)
     page.onLoad()
     expect(page.data.figures).toBeNull()
@@ -194,7 +195,7 @@ describe('交班: the shift from the bill flow', () => {
 describe('确认交班', () => {
   async function handOver(answer: { confirm: boolean; cancel: boolean }) {
     const ctx = opened(many())
-    recordSignIn(ctx.platform.storage, WHO, '2027-01-04 08:00:00')
+    ctx.platform.storage.set(signInKey(WHO), '2027-01-04 08:00:00')
     ctx.platform.fake.modalAnswer = answer
     const page = createShiftPage(ctx)
     page.onLoad()

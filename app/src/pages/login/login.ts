@@ -3,7 +3,7 @@ import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
 import { createMessagePort, refusalText } from '@/util/accountRules'
 import { createVersionUpdater } from '@/app/versionCheck'
-import { recordSignIn } from '@/app/handovers'
+import { signInKey } from '@/util/session'
 
 export const STORE_ROUTE = '/pages/store/store'
 export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'
@@ -130,7 +130,7 @@ export function createLoginPage(ctx: PageContext) {
           storage.set('tokenName', d.access_token)
           storage.set('userName', userName)
           ctx.tool.setStore({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId })
-          recordSignIn(storage, d, ctx.tool.formatTimeMills())
+          storage.set(signInKey(d), ctx.tool.formatTimeMills())
           await updateNameList(userName, userPwd)
           ctx.nav.reLaunch(STORE_ROUTE)
         },
