@@ -66,6 +66,10 @@ function countFen(text: string) {
   return { count: Number(m![1]), fen: m![2] ? -fen : fen }
 }
 
+/** Fen as the screens write money: "￥1,234.50", "-￥3.20". */
+const yuan = (fen: number) =>
+  `${fen < 0 ? '-' : ''}￥${(Math.abs(fen) / 100).toLocaleString('en-US', { minimumFractionDigits: 2 })}`
+
 const valueOf = async (block: Locator, label: string) =>
   (await block.locator(`[data-test="${label}"] [data-test="value"]`).textContent()) ?? ''
 
@@ -206,6 +210,7 @@ test('日结: the store’s day and one block per cashier equal the cashier repo
       count: sum('refundNum'),
       fen: sum('refundAmount'),
     })
+    expect(await valueOf(summary, '营收统计')).toBe(yuan(sum('totalBenifit')))
 
     const people = cards.filter((c) => c.operatorId !== 0)
     const blocks = close.locator('[data-test="cashier"]')
@@ -218,6 +223,7 @@ test('日结: the store’s day and one block per cashier equal the cashier repo
       const refunds = countFen(await valueOf(block, '退款'))
       expect(earn).toEqual({ count: card.earnNum, fen: card.earnAmount })
       expect(refunds).toEqual({ count: card.refundNum, fen: card.refundAmount })
+      expect(await valueOf(block, '营收统计')).toBe(yuan(Number(card.totalBenifit)))
       const empNo = String(card.empNo)
       expect(earn).toEqual(
         await billFlow(page.request, token, 't-2', empNo, `${day} 00:00:00`, `${day} 23:59:59`),
