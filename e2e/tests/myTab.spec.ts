@@ -53,6 +53,7 @@ test('the My tab shows who is signed in, the wallet figures behind the eye, and 
     '手机播报',
     '电子发票',
     '手机信息',
+    '交班',
     '设置',
   ])
   await grid.getByRole('button', { name: '商户进件' }).click()

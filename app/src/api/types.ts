@@ -712,6 +712,8 @@ export interface CurrentUser {
   loginUserName: string
   /** When the user joined the store. */
   workStartTime: string
+  /** The user's cashier number, the bill flow's cashier filter. */
+  empNo?: string
   ps?: { roleNames?: string } | null
 }
 

@@ -140,6 +140,27 @@ export interface ImagesService {
   previewImage(urls: string[], current?: number): void
 }
 
+/** A line of a picture drawn from text: a label with its value on the right, a heading, a rule. */
+export interface PictureLine {
+  label: string
+  value?: string
+  kind?: 'head' | 'row' | 'rule' | 'note'
+}
+
+/** A receipt-like picture the phone draws from lines of text (a handover, a day close). */
+export interface TextPicture {
+  title: string
+  lines: PictureLine[]
+}
+
+/** Shared through the phone's share sheet, saved as a file where there is none, or left. */
+export type PictureOutcome = 'shared' | 'saved' | 'cancelled'
+
+export interface PictureService {
+  /** Draws the picture as a PNG named `fileName` and shares it, or saves it. */
+  share(picture: TextPicture, fileName: string): Promise<PictureOutcome>
+}
+
 export interface ChooseImageOptions {
   /** The most pictures the merchant may choose. */
   count: number
@@ -345,6 +366,7 @@ export interface Platform {
   clipboard: ClipboardService
   system: SystemService
   images: ImagesService
+  pictures: PictureService
   push: PushService
   speech: SpeechService
   keepAlive: KeepAliveService

@@ -12,6 +12,13 @@ export const STORAGE_KEYS = {
   codeId: 'codeId',
 } as const
 
+/**
+ * Where the time of a user's last sign-in at a store on this phone is kept ("YYYY-MM-DD
+ * HH:mm:ss"): the cashier's shift starts there. Kept through sign-out, like the handovers.
+ */
+export const signInKey = (who: { storeId: string | number; userId: string | number }) =>
+  `corvane.signIn.${who.storeId}.${who.userId}`
+
 /** The signed-in store, as the login reply names its fields; ids come as numbers or texts. */
 export interface StoreObject {
   storeId: string | number

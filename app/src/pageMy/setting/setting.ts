@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { signOut } from '@/app/signOut'
 import type { ClientVersionData, MchCurrent } from '@/api/types'
 import { createMessagePort } from '@/util/accountRules'
 import { CLIENT_TYPE, createVersionUpdater, isUpToDate } from '@/app/versionCheck'
@@ -119,20 +119,10 @@ export function createSettingPage(ctx: PageContext) {
     await updater.handleAnswer(answer, data.versionCode)
   }
 
-  /**
-   * "确定" of the sign-out question. Remembered accounts and this phone's device number stay.
-   * The service is asked to end the token too, where it can (an extension): sign-out neither
-   * waits for the answer nor shows its failure.
-   */
+  /** "确定" of the sign-out question. */
   function confirmSignOut() {
     gate.close()
-    const token = ctx.platform.storage.get('tokenName')
-    if (typeof token === 'string' && token !== '') {
-      ctx.api.logout({}, { token }).catch((err: unknown) => ctx.log('logout not answered', err))
-    }
-    ctx.platform.storage.remove('tokenName')
-    ctx.platform.storage.remove('storeObject')
-    ctx.nav.reLaunch(LOGIN_ROUTE)
+    signOut(ctx)
   }
 
   return {

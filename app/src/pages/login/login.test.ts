@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, ok, refused, replyTo, sentTo } from '@/test/fakePage'
 import { CANNOT_KEEP_PASSWORD, createLoginPage } from './login'
 import { fakeMessageBox } from './testing'
+import { signInKey } from '@/util/session'
+import { atBusinessTime } from '@/test/clock'
 
 const LOGIN_REPLY = { access_token: 'tok-1', storeId: 101, storeName: '人民路店', userId: 7, mchId: 11 }
 
@@ -32,6 +34,15 @@ async function signIn(
 }
 
 describe('sign-in', () => {
+  it('keeps the time of the sign-in for the cashier’s shift', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(atBusinessTime(2027, 0, 4, 9, 0, 30))
+    const { page, fake } = setup()
+    await signIn(page, 'demo', 'demo1234', false)
+    vi.useRealTimers()
+    expect(fake.storage.get(signInKey({ storeId: 101, userId: 7 }))).toBe('2027-01-04 09:00:30')
+  })
+
   it('sends the login form and stores the session, then relaunches at the store tab', async () => {
     const { ctx, page, fake } = setup({ storage: { deviceNo: 'reg-9' } })
     await signIn(page, 'demo', 'demo1234', false)

@@ -3,6 +3,7 @@ import { isRefusal } from '@/api'
 import type { PageContext } from '@/app/context'
 import { createMessagePort, refusalText } from '@/util/accountRules'
 import { createVersionUpdater } from '@/app/versionCheck'
+import { signInKey } from '@/util/session'
 
 export const STORE_ROUTE = '/pages/store/store'
 export const FORGET_PWD_ROUTE = '/pages/login/forgetPwd'
@@ -129,6 +130,7 @@ export function createLoginPage(ctx: PageContext) {
           storage.set('tokenName', d.access_token)
           storage.set('userName', userName)
           ctx.tool.setStore({ storeId: d.storeId, storeName: d.storeName, userId: d.userId, mchId: d.mchId })
+          storage.set(signInKey(d), ctx.tool.formatTimeMills())
           await updateNameList(userName, userPwd)
           ctx.nav.reLaunch(STORE_ROUTE)
         },

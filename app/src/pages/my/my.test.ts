@@ -228,7 +228,7 @@ describe('wallet amounts', () => {
 })
 
 describe('the entry grid', () => {
-  it('has the twelve entries in their order', () => {
+  it('has the twelve entries in their order, and 交班 before 设置', () => {
     expect(BTN_LIST.map((e) => e.text)).toEqual([
       '商户进件',
       '微信认证',
@@ -241,6 +241,7 @@ describe('the entry grid', () => {
       '手机播报',
       '电子发票',
       '手机信息',
+      '交班',
       '设置',
     ])
   })
@@ -271,6 +272,7 @@ describe('the entry grid', () => {
       '/pageMy/setting/cloudHorn/cloudHorn',
       '/pageMy/setting/broadcast/broadcast',
       '/pageMy/equipment/equipment',
+      '/pageStore/shift/shift',
       '/pageMy/setting/setting',
     ])
   })

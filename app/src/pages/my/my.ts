@@ -54,6 +54,7 @@ export const BTN_LIST: readonly GridEntry[] = [
   { text: '手机播报', icon: 'volume-o', to: { url: '/pageMy/setting/broadcast/broadcast' } },
   { text: '电子发票', icon: 'bill-o', to: { action: 'invoice' } },
   { text: '手机信息', icon: 'phone-o', to: { url: '/pageMy/equipment/equipment' } },
+  { text: '交班', icon: 'exchange', to: { url: '/pageStore/shift/shift' } },
   { text: '设置', icon: 'setting-o', to: { url: '/pageMy/setting/setting' } },
 ]
 

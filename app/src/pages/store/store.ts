@@ -14,6 +14,7 @@ export const ENTRANCES = [
   { text: '连锁报表', name: 'chainReport', icon: 'chain_report.svg' },
   // Drawn as a vector like the other tiles.
   { text: '开票统计', name: 'makeInvoice', icon: 'makeInvoice.svg' },
+  { text: '交班日结', name: 'shift', icon: 'shift.svg' },
 ] as const
 
 export type EntranceName = (typeof ENTRANCES)[number]['name']

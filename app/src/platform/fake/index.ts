@@ -15,9 +15,11 @@ import type {
   OpenOptions,
   OutgoingFile,
   PermissionKind,
+  PictureOutcome,
   Platform,
   PushMessage,
   SystemInfo,
+  TextPicture,
   ToastOptions,
 } from '../types'
 import { createEventChannelPair } from '../channel'
@@ -89,6 +91,8 @@ export interface FakePlatform extends Platform {
     version: AppVersion
     spoken: string[]
     savedImages: string[]
+    /** Pictures shared or saved, and what the next share gives (default shared). */
+    pictures: { shared: { picture: TextPicture; fileName: string }[]; outcome: PictureOutcome | Error }
     push: {
       started: boolean
       logging: boolean
@@ -223,6 +227,7 @@ export function createFakePlatform(): FakePlatform {
     version: { name: '2.1.06', code: 2106 },
     spoken: [],
     savedImages: [],
+    pictures: { shared: [], outcome: 'shared' },
     push: {
       started: false,
       logging: false,
@@ -360,6 +365,14 @@ export function createFakePlatform(): FakePlatform {
     system: {
       getInfo: async () => ({ ...fake.system }),
       appVersion: () => ({ ...fake.version }),
+    },
+    pictures: {
+      share: async (picture, fileName) => {
+        const outcome = fake.pictures.outcome
+        if (outcome instanceof Error) throw outcome
+        fake.pictures.shared.push({ picture: structuredClone(picture), fileName })
+        return outcome
+      },
     },
     images: {
       saveBase64Png: async (dataUrl, _quality, fileName) => {

@@ -44,6 +44,7 @@ export function createWebPlatform(
     clipboard: createWebClipboard(),
     system: withActivatedRelease(createWebSystem()),
     images: later(() => import('./images').then((m) => m.createWebImages())),
+    pictures: later(() => import('./pictures').then((m) => m.createWebPictures())),
     // Started at launch as before: the device number must be known as early as it was.
     push: createWebPush({ url: pushUrl, log, session }),
     speech: later(() => import('./speech').then((m) => m.createWebSpeech()), ['speak']),
