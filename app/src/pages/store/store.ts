@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
+import { withLastCopy } from '@/app/snapshots'
 import type { BannerRecord } from '@/api/types'
 import { createLoader } from '@/util/loadState'
 
@@ -44,6 +45,10 @@ export function createStorePage(ctx: PageContext) {
     todayLoad: today.state,
     /** The private-domain and locked-customer counts. */
     countsLoad: counts.state,
+    /** When the copy of today's figures on screen was taken; "" while they are current. */
+    todayKeptAt: '',
+    /** The same for the counts. */
+    countsKeptAt: '',
   })
 
   /** The day today's figures on screen belong to. */
@@ -62,13 +67,15 @@ export function createStorePage(ctx: PageContext) {
         collectionCount: '',
         refund: '',
         refundCount: '',
+        todayKeptAt: '',
       })
       figuresDay = ''
     }
     return today.load(
-      () => ctx.api.countBill({ mchId, storeId }),
-      (res) => {
+      () => withLastCopy(ctx, 'storeToday', day, () => ctx.api.countBill({ mchId, storeId })),
+      ({ reply: res, keptAt }) => {
         figuresDay = day
+        data.todayKeptAt = keptAt ?? ''
         void getUserAndLockUserCount()
         getBanner()
         const bill = res.data
@@ -85,8 +92,11 @@ export function createStorePage(ctx: PageContext) {
 
   function getUserAndLockUserCount() {
     return counts.load(
-      () => ctx.api.getUserAndLockUserCount({}),
-      (res) => {
+      () => withLastCopy(ctx, 'storeCounts', ctx.tool.getToday(), () =>
+        ctx.api.getUserAndLockUserCount({}),
+      ),
+      ({ reply: res, keptAt }) => {
+        data.countsKeptAt = keptAt ?? ''
         data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
         data.totalRepurchase = ctx.tool.amountFormatting(res.data?.lockUserCount, 1)
       },
@@ -121,11 +131,22 @@ export function createStorePage(ctx: PageContext) {
   /** The figures did not all arrive. */
   const figuresFailed = () => data.todayLoad.status === 'failed' || data.countsLoad.status === 'failed'
 
+  /** When the oldest copy among the figures on screen was taken; "" while they are all current. */
+  const keptAt = () =>
+    [data.todayKeptAt, data.countsKeptAt].filter((t) => t !== '').sort()[0] ?? ''
+
   /** "重试" where the figures could not be loaded: the same requests as a show. */
   const retry = () => getTodayAmountData()
 
+  // Figures from the last copy, or none at all, are asked for again once the network is back.
+  const stopOnline = ctx.platform.network.onOnline(() => {
+    if (keptAt() !== '' || figuresFailed()) void getTodayAmountData()
+  })
+
   async function onShow() {
-    if (!(await checkNetwork(ctx))) return
+    const online = await checkNetwork(ctx)
+    // Signed in without a network the tab stays, its last figures shown with their time.
+    if (!online && ctx.platform.storage.get('tokenName') === '') return
     ctx.nav.showTabBar()
     if (!ctx.platform.storage.get('baseUrl')) ctx.tool.setBaseUrl(ctx.settings.prodBaseUrl)
     getTodayAmountData()
@@ -135,10 +156,12 @@ export function createStorePage(ctx: PageContext) {
   return {
     data,
     onShow,
+    onUnload: () => stopOnline(),
     getTodayAmountData,
     getUserAndLockUserCount,
     getBanner,
     figuresFailed,
+    keptAt,
     retry,
     openLinkWindow,
     closeLinkWindow,

@@ -10,6 +10,7 @@ import { createWebPhone } from './phone'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
+import { createWebSnapshots } from './snapshots'
 import { watchSessionToken } from './sessionToken'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -33,6 +34,7 @@ export function createWebPlatform(
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
+    snapshots: createWebSnapshots(log),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
     credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
       log,
