@@ -15,3 +15,21 @@ export async function checkNetwork(ctx: PageContext): Promise<boolean> {
     ctx.timers.setTimeout(() => ctx.nav.reLaunch(LOGIN_ROUTE), 2010)
   return false
 }
+
+/**
+ * Asked before a money action (a payment, a refund) leaves: without a network it is not sent,
+ * now or later, and nothing is queued. The merchant is told why and what they typed stays.
+ * Resolves true when it may go.
+ */
+export async function onlineForMoney(ctx: Pick<PageContext, 'platform' | 'ui'>): Promise<boolean> {
+  let type: string
+  try {
+    type = await ctx.platform.network.getType()
+  } catch {
+    // Not knowing is not "offline": the request itself finds out.
+    return true
+  }
+  if (type !== 'none') return true
+  ctx.ui.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 })
+  return false
+}

@@ -300,7 +300,10 @@ describe('store tab without a network', () => {
   })
 
   it.each([
-    ['without a copy', (ctx: ReturnType<typeof createFakePageContext>) => void ctx.platform.snapshots.clear()],
+    [
+      'without a copy',
+      (ctx: ReturnType<typeof createFakePageContext>) => void ctx.platform.snapshots.clear(),
+    ],
     [
       'with another store’s copy only',
       (ctx: ReturnType<typeof createFakePageContext>) =>

@@ -92,9 +92,7 @@ export function createStorePage(ctx: PageContext) {
 
   function getUserAndLockUserCount() {
     return counts.load(
-      () => withLastCopy(ctx, 'storeCounts', ctx.tool.getToday(), () =>
-        ctx.api.getUserAndLockUserCount({}),
-      ),
+      () => withLastCopy(ctx, 'storeCounts', ctx.tool.getToday(), () => ctx.api.getUserAndLockUserCount({})),
       ({ reply: res, keptAt }) => {
         data.countsKeptAt = keptAt ?? ''
         data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
@@ -132,8 +130,7 @@ export function createStorePage(ctx: PageContext) {
   const figuresFailed = () => data.todayLoad.status === 'failed' || data.countsLoad.status === 'failed'
 
   /** When the oldest copy among the figures on screen was taken; "" while they are all current. */
-  const keptAt = () =>
-    [data.todayKeptAt, data.countsKeptAt].filter((t) => t !== '').sort()[0] ?? ''
+  const keptAt = () => [data.todayKeptAt, data.countsKeptAt].filter((t) => t !== '').sort()[0] ?? ''
 
   /** "重试" where the figures could not be loaded: the same requests as a show. */
   const retry = () => getTodayAmountData()

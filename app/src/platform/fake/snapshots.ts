@@ -1,7 +1,9 @@
 import type { Snapshot, SnapshotService } from '../types'
 
 /** The last data kept in memory, with the same one-owner rule as the phone's. */
-export function createMemorySnapshots(): SnapshotService & { copies: Map<string, { owner: string; snapshot: Snapshot }> } {
+export function createMemorySnapshots(): SnapshotService & {
+  copies: Map<string, { owner: string; snapshot: Snapshot }>
+} {
   const copies = new Map<string, { owner: string; snapshot: Snapshot }>()
   return {
     copies,
