@@ -120,7 +120,8 @@ export function createSettingPage(ctx: PageContext) {
   }
 
   /**
-   * "确定" of the sign-out question. Remembered accounts and this phone's device number stay.
+   * "确定" of the sign-out question. Remembered accounts and this phone's device number stay;
+   * the store's last data kept for use without a network does not.
    * The service is asked to end the token too, where it can (an extension): sign-out neither
    * waits for the answer nor shows its failure.
    */
@@ -132,6 +133,8 @@ export function createSettingPage(ctx: PageContext) {
     }
     ctx.platform.storage.remove('tokenName')
     ctx.platform.storage.remove('storeObject')
+    // The store's last data goes with it: the next one signed in on this phone never sees it.
+    void ctx.platform.snapshots.clear()
     ctx.nav.reLaunch(LOGIN_ROUTE)
   }
 
