@@ -34,13 +34,15 @@ type Ctx = Pick<PageContext, 'platform' | 'tool' | 'log'>
  * `request`, whose reply is kept as the store's last copy under `name`. When it was not sent
  * because the phone has no network, the copy kept for the same `key` answers instead, with its
  * time; without one the failure stands. Every other failure stands as well: a copy never
- * hides an answer the service gave.
+ * hides an answer the service gave. With `answers` false the copy is only written, never read
+ * (the screen shows more of the same question than the copy holds).
  */
 export async function withLastCopy<T>(
   ctx: Ctx,
   name: string,
   key: string,
   request: () => Promise<T>,
+  answers = true,
 ): Promise<Fetched<T>> {
   const { storage, snapshots } = ctx.platform
   const owner = snapshotOwner(storage)
@@ -48,7 +50,7 @@ export async function withLastCopy<T>(
   try {
     reply = await request()
   } catch (error) {
-    if (!(isNoReply(error) && error.reason === 'offline') || owner === '') throw error
+    if (!answers || !(isNoReply(error) && error.reason === 'offline') || owner === '') throw error
     const copy = await snapshots.read<Kept<T>>(owner, name)
     if (!copy || copy.value.key !== key) throw error
     return { reply: copy.value.reply, keptAt: copy.savedAt }
