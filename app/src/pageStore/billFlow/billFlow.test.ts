@@ -492,12 +492,12 @@ describe('bill flow without a network', () => {
     expect(shown(page)).toMatchObject({ view: 'figures', total: 4, sum: 400, keptAt: '' })
   })
 
-  it.each([
-    ['another tab', async (page: ReturnType<typeof loaded>['page']) => page.tabsChange(1)],
-    ['the next day', async () => undefined, atBusinessTime(2024, 5, 13, 9, 0)],
+  it.each<[string, (page: ReturnType<typeof loaded>['page']) => void, number?]>([
+    ['another tab', (page) => page.tabsChange(1)],
+    ['the next day', () => undefined, atBusinessTime(2024, 5, 13, 9, 0)],
   ])('under %s, with no copy of its own, says it could not load, never 0', async (_name, change, later) => {
     const { page } = await reopenedOffline(later)
-    await change(page)
+    change(page)
     await vi.advanceTimersByTimeAsync(0)
     expect(shown(page)).toEqual({ view: 'failed', total: '', sum: 0, rows: [], keptAt: '' })
   })
