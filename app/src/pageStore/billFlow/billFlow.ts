@@ -262,9 +262,10 @@ export function createBillFlowPage(ctx: PageContext) {
     if (showsCurrent(data.load) && pageFor !== listNo && pagesLeft()) void getNextPage()
   }
 
-  // A copy on screen, or a list that did not come, is asked for again once the network is back.
+  // A copy on screen is asked for again once the network is back; a list that did not come at
+  // all keeps its "重试".
   const stopOnline = ctx.platform.network.onOnline(() => {
-    if (data.keptAt !== '' || data.load.status === 'failed') void getOrderList()
+    if (data.keptAt !== '') void getOrderList()
   })
 
   function onLoad() {

@@ -135,9 +135,10 @@ export function createStorePage(ctx: PageContext) {
   /** "重试" where the figures could not be loaded: the same requests as a show. */
   const retry = () => getTodayAmountData()
 
-  // Figures from the last copy, or none at all, are asked for again once the network is back.
+  // Figures from the last copy are asked for again once the network is back; figures that did
+  // not come at all keep their "重试".
   const stopOnline = ctx.platform.network.onOnline(() => {
-    if (keptAt() !== '' || figuresFailed()) void getTodayAmountData()
+    if (keptAt() !== '') void getTodayAmountData()
   })
 
   async function onShow() {
