@@ -51,7 +51,7 @@ export async function withLastCopy<T>(
     reply = await request()
   } catch (error) {
     if (!answers || !(isNoReply(error) && error.reason === 'offline') || owner === '') throw error
-    const copy = await snapshots.read<Kept<T>>(owner, name)
+    const copy = await snapshots.read<Kept<T>>(owner, name).catch(() => undefined)
     if (!copy || copy.value.key !== key) throw error
     return { reply: copy.value.reply, keptAt: copy.savedAt }
   }

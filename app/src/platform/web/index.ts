@@ -10,7 +10,6 @@ import { createWebPhone } from './phone'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
-import { createWebSnapshots } from './snapshots'
 import { watchSessionToken } from './sessionToken'
 import { createWebStorage } from './storage'
 import { createWebSystem } from './system'
@@ -18,7 +17,7 @@ import { withActivatedRelease } from './release'
 
 /**
  * `ready` settles once the first screen is painted: the services that screen does not need
- * (speech, sealed credentials, updates, keep-alive, location, pictures) are fetched
+ * (speech, sealed credentials, updates, keep-alive, location, pictures, the last data) are fetched
  * then, and calls made before wait for them.
  */
 export function createWebPlatform(
@@ -34,7 +33,8 @@ export function createWebPlatform(
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
-    snapshots: createWebSnapshots(log),
+    // The last data is read only without a network, long after the first paint.
+    snapshots: later(() => import('./snapshots').then((m) => m.createWebSnapshots(log)), ['write', 'clear']),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
     credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
       log,
