@@ -22,14 +22,8 @@ export async function checkNetwork(ctx: PageContext): Promise<boolean> {
  * Resolves true when it may go.
  */
 export async function onlineForMoney(ctx: Pick<PageContext, 'platform' | 'ui'>): Promise<boolean> {
-  let type: string
-  try {
-    type = await ctx.platform.network.getType()
-  } catch {
-    // Not knowing is not "offline": the request itself finds out.
-    return true
-  }
-  if (type !== 'none') return true
+  // Not knowing is not "offline": the request itself finds out.
+  if ((await ctx.platform.network.getType().catch(() => '')) !== 'none') return true
   ctx.ui.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 })
   return false
 }

@@ -11,8 +11,9 @@ import type { PageContext } from './context'
 export function snapshotOwner(storage: StorageService): string {
   if (storage.get('tokenName') === '') return ''
   const store = storage.get<Record<string, unknown>>('storeObject')
-  if (typeof store !== 'object' || store === null) return ''
-  return JSON.stringify([storage.get('baseUrl'), store.mchId ?? '', store.storeId ?? ''])
+  return store && typeof store === 'object'
+    ? JSON.stringify([storage.get('baseUrl'), store.mchId, store.storeId])
+    : ''
 }
 
 /** A reply as a screen's loader gets it: fresh, or the last copy with the time it was taken. */
@@ -28,7 +29,7 @@ interface Kept<T> {
   reply: T
 }
 
-type Ctx = Pick<PageContext, 'platform' | 'tool' | 'log'>
+type Ctx = Pick<PageContext, 'platform' | 'tool'>
 
 /**
  * `request`, whose reply is kept as the store's last copy under `name`. When it was not sent
@@ -58,12 +59,8 @@ export async function withLastCopy<T>(
   // Taken now: the screen changes the records it is given. A reply that comes after the
   // store changed is not kept for the new one.
   if (owner !== '' && snapshotOwner(storage) === owner) {
-    try {
-      const value: Kept<T> = structuredClone({ key, reply })
-      void snapshots.write(owner, name, { value, savedAt: ctx.tool.formatTimeMills() })
-    } catch (error) {
-      ctx.log('reply not kept', name, error instanceof Error ? error.name : typeof error)
-    }
+    const value: Kept<T> = structuredClone({ key, reply })
+    void snapshots.write(owner, name, { value, savedAt: ctx.tool.formatTimeMills() })
   }
   return { reply }
 }

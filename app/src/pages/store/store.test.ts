@@ -235,7 +235,7 @@ describe('store tab without a network', () => {
     incomeToday: page.data.incomeToday,
     collection: page.data.collection,
     totalUsers: page.data.totalUsers,
-    keptAt: page.keptAt(),
+    keptAt: page.data.keptAt,
   })
 
   /** Shown once online at 14:05, with the session of `store`. */
@@ -278,7 +278,7 @@ describe('store tab without a network', () => {
     ctx.platform.fake.networkType = 'none'
     await page.onShow()
     await vi.advanceTimersByTimeAsync(0)
-    expect(page.keptAt()).toBe('2024-06-12 14:05:00')
+    expect(page.data.keptAt).toBe('2024-06-12 14:05:00')
     const before = sentTo(ctx, 'countBill').length
     replyTo(ctx, 'countBill', ok(bill(200000, 200000, 4, 0, 0)))
     ctx.platform.fake.goOnline()

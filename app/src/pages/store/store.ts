@@ -45,10 +45,8 @@ export function createStorePage(ctx: PageContext) {
     todayLoad: today.state,
     /** The private-domain and locked-customer counts. */
     countsLoad: counts.state,
-    /** When the copy of today's figures on screen was taken; "" while they are current. */
-    todayKeptAt: '',
-    /** The same for the counts. */
-    countsKeptAt: '',
+    /** When the oldest copy among the figures on screen was taken; "" while they are current. */
+    keptAt: '',
   })
 
   /** The day today's figures on screen belong to. */
@@ -67,7 +65,7 @@ export function createStorePage(ctx: PageContext) {
         collectionCount: '',
         refund: '',
         refundCount: '',
-        todayKeptAt: '',
+        keptAt: '',
       })
       figuresDay = ''
     }
@@ -75,7 +73,8 @@ export function createStorePage(ctx: PageContext) {
       () => withLastCopy(ctx, 'storeToday', day, () => ctx.api.countBill({ mchId, storeId })),
       ({ reply: res, keptAt }) => {
         figuresDay = day
-        data.todayKeptAt = keptAt ?? ''
+        // The counts are asked for next: they can only make the figures older.
+        data.keptAt = keptAt ?? ''
         void getUserAndLockUserCount()
         getBanner()
         const bill = res.data
@@ -94,7 +93,7 @@ export function createStorePage(ctx: PageContext) {
     return counts.load(
       () => withLastCopy(ctx, 'storeCounts', ctx.tool.getToday(), () => ctx.api.getUserAndLockUserCount({})),
       ({ reply: res, keptAt }) => {
-        data.countsKeptAt = keptAt ?? ''
+        if (keptAt && !(data.keptAt && data.keptAt < keptAt)) data.keptAt = keptAt
         data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
         data.totalRepurchase = ctx.tool.amountFormatting(res.data?.lockUserCount, 1)
       },
@@ -129,16 +128,13 @@ export function createStorePage(ctx: PageContext) {
   /** The figures did not all arrive. */
   const figuresFailed = () => data.todayLoad.status === 'failed' || data.countsLoad.status === 'failed'
 
-  /** When the oldest copy among the figures on screen was taken; "" while they are all current. */
-  const keptAt = () => [data.todayKeptAt, data.countsKeptAt].filter((t) => t !== '').sort()[0] ?? ''
-
   /** "重试" where the figures could not be loaded: the same requests as a show. */
   const retry = () => getTodayAmountData()
 
   // Figures from the last copy are asked for again once the network is back; figures that did
   // not come at all keep their "重试".
   const stopOnline = ctx.platform.network.onOnline(() => {
-    if (keptAt() !== '') void getTodayAmountData()
+    if (data.keptAt !== '') void getTodayAmountData()
   })
 
   async function onShow() {
@@ -159,7 +155,6 @@ export function createStorePage(ctx: PageContext) {
     getUserAndLockUserCount,
     getBanner,
     figuresFailed,
-    keptAt,
     retry,
     openLinkWindow,
     closeLinkWindow,
