@@ -92,9 +92,9 @@ test('after a visit, offline: the collection code, the store tab and the bill fl
   const store = await on(page, STORE_TAB)
   await expect(store.locator('[data-test="kept"]')).toHaveText(KEPT)
   await expect(store.locator('[data-test="incomeToday"]')).toHaveText(before.income)
-  await page.screenshot({ path: test.info().outputPath('store-offline.png') })
   await page.waitForTimeout(2500)
   await on(page, STORE_TAB)
+  await page.screenshot({ path: test.info().outputPath('store-offline.png') })
 
   // The bill flow: its last list with its time.
   await store.getByRole('button', { name: '账单流水' }).click()
