@@ -22,6 +22,8 @@ import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
 // more for the first screen to wait for.
 import './app/networkCheck'
+// The same for the last data that the tabs keep and show without a network.
+import './app/snapshots'
 
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)

@@ -68,7 +68,7 @@ test('the browser is online for the app until a test takes it offline, a second 
   await expect.poll(() => second.evaluate(() => navigator.onLine)).toBe(true)
 })
 
-test('a tab shown without network sends the merchant to a login page that still draws', async ({
+test('a tab shown without network keeps a signed-in merchant there; with no session stored it sends them to a login page that still draws', async ({
   page,
   context,
 }) => {
@@ -78,7 +78,13 @@ test('a tab shown without network sends the merchant to a login page that still 
   await page.waitForLoadState('networkidle')
   await context.setOffline(true)
   await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
-  await expect(page.locator('.van-toast')).toContainText('网络连接不可用！')
+  await expect(page.locator('.van-toast').last()).toContainText('网络连接不可用！')
+  await page.waitForTimeout(2500)
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/my/my')
+  // The token gone from this tab's storage alone (no sign-out screen): the next tab shown has
+  // no session to stay for.
+  await page.evaluate(() => localStorage.removeItem('tokenName'))
+  await page.locator('.van-tabbar-item', { hasText: '门店' }).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/login/login', { timeout: 5000 })
   await expect(topPage(page).getByPlaceholder('登录用户名/手机号')).toBeVisible()
 })

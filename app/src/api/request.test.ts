@@ -458,6 +458,19 @@ describe('offline', () => {
     expect(result.current).toEqual({ state: 'rejected', reason: new NoReply('offline', BAR_PATH) })
   })
 
+  it('signed in, the payment offline only tells: the till keeps its amount, and nothing is sent later', async () => {
+    const { fake, client, platform } = setup()
+    platform.storage.set('tokenName', 'tok')
+    fake.networkType = 'none'
+    watch(client.post(BAR_PATH, {}))
+    await vi.runAllTimersAsync()
+    expect(fake.toasts.map((t) => t.title)).toEqual(['网络连接不可用！'])
+    expect(fake.nav).toEqual([])
+    fake.goOnline()
+    await vi.runAllTimersAsync()
+    expect(fake.requests).toEqual([])
+  })
+
   it('the payment reached through a segment relaunches as well', async () => {
     const { fake, client } = setup()
     fake.networkType = 'none'

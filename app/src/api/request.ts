@@ -182,8 +182,9 @@ export class RequestClient {
 
     if ((this.typeNow() ?? (await this.networkType())) === 'none') {
       tell.toast('网络连接不可用！', 2000, false)
-      // The cashier would otherwise sit on a payment that was never sent.
-      if (path === BAR_PATH) tell.relaunchLogin(2010)
+      // The cashier would otherwise sit on a payment that was never sent; signed in, the till
+      // stays with its amount, which is not sent later either.
+      if (path === BAR_PATH && storage.get('tokenName') === '') tell.relaunchLogin(2010)
       log('request not sent, offline', method, path)
       return { ok: false, body: new NoReply('offline', path) }
     }

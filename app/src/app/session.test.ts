@@ -64,7 +64,7 @@ describe('a page acts only for the session it was opened under', () => {
       // The other tab signs in while this call waits for the network type.
       network: {
         getType: async () => (platform.storage.set('tokenName', 'tok-B'), 'wifi'),
-        onOnline: () => undefined,
+        onOnline: () => () => undefined,
       },
       log: () => undefined,
     })

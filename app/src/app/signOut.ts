@@ -2,8 +2,9 @@ import type { PageContext } from './context'
 import { LOGIN_ROUTE } from './routes'
 
 /**
- * Signs out on this phone: the token and the store record go, remembered accounts and the
- * device number stay. The service is asked to end the token too, where it can (an extension):
+ * Signs out on this phone: the token, the store record and the store's last data kept for use
+ * without a network go (the next one signed in here never sees them); remembered accounts, the
+ * device number and the handovers stay. The service is asked to end the token too, where it can (an extension):
  * sign-out neither waits for the answer nor shows its failure.
  */
 export function signOut(ctx: Pick<PageContext, 'api' | 'platform' | 'nav' | 'log'>) {
@@ -13,5 +14,6 @@ export function signOut(ctx: Pick<PageContext, 'api' | 'platform' | 'nav' | 'log
   }
   ctx.platform.storage.remove('tokenName')
   ctx.platform.storage.remove('storeObject')
+  void ctx.platform.snapshots.clear()
   ctx.nav.reLaunch(LOGIN_ROUTE)
 }

@@ -34,8 +34,28 @@ export interface NetworkService {
    * in the same turn it was made, before the screen that made it is rendered.
    */
   typeNow?(): string
-  /** The phone got a network again after having none. */
-  onOnline(listener: () => void): void
+  /** The phone got a network again after having none; returns the way to stop listening. */
+  onOnline(listener: () => void): () => void
+}
+
+/** A copy of what a screen last showed, kept for when the phone has no network. */
+export interface Snapshot<T = unknown> {
+  value: T
+  /** When the copy was taken, "YYYY-MM-DD HH:mm:ss" on the business clock. */
+  savedAt: string
+}
+
+/**
+ * The last data of one signed-in store, kept on the phone (IndexedDB on the web). It holds one
+ * owner's copies only: writing for another owner drops every copy of the previous one first.
+ * Never rejects: a copy that cannot be read is missing, one that cannot be written is not kept.
+ */
+export interface SnapshotService {
+  /** `owner`'s copy under `name`; undefined when there is none, or only another owner's. */
+  read<T = unknown>(owner: string, name: string): Promise<Snapshot<T> | undefined>
+  write(owner: string, name: string, snapshot: Snapshot): Promise<void>
+  /** Drops every copy (sign-out). */
+  clear(): Promise<void>
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT'
@@ -359,6 +379,7 @@ export interface NavService {
 
 export interface Platform {
   storage: SharedStorageService
+  snapshots: SnapshotService
   credentials: CredentialService
   network: NetworkService
   http: HttpService

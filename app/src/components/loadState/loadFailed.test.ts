@@ -21,4 +21,12 @@ describe('loadFailed', () => {
     await retry.trigger('click')
     expect(wrapper.emitted('retry')).toHaveLength(1)
   })
+
+  it('for figures from the last copy kept on the phone says their time, on one line, and offers no 重试', () => {
+    const wrapper = mount(LoadFailed, { props: { keptAt: '2024-06-12 14:05:30', inverse: true }, global })
+    expect(wrapper.attributes('role')).toBe('status')
+    expect(wrapper.find('.load-failed__text').text()).toBe('截至 14:05，网络恢复后自动刷新')
+    expect(wrapper.find('.van-icon-warning-o').exists()).toBe(false)
+    expect(wrapper.find('button').exists()).toBe(false)
+  })
 })

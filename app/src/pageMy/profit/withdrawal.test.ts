@@ -211,6 +211,21 @@ describe('the withdrawal application', () => {
     expect(ctx).toHaveNavigatedTo('navigateTo', '/pageMy/profit/withdrawaled')
   })
 
+  it('a tap without a network says why, sends nothing now or later, and stays on the page with its amount', async () => {
+    const { ctx, page, show } = opened()
+    await show()
+    ctx.platform.fake.networkType = 'none'
+    await page.submit()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    expect(ctx.platform.fake.nav).toEqual([])
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(submits(ctx)).toEqual([])
+    expect(page.data.amount).toBe('28541')
+    expect(page.view.canSubmit()).toBe(true)
+  })
+
   it('a refused submit stays on the page, ready for another tap', async () => {
     const { ctx, page, show } = opened()
     await show()

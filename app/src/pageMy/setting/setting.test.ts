@@ -225,8 +225,9 @@ describe('检测更新', () => {
 })
 
 describe('退出登录', () => {
-  it('asks "确定退出吗？"; 确定 removes the token and store and leaves the login page alone on the stack', () => {
+  it('asks "确定退出吗？"; 确定 removes the token, store and its last data and leaves the login page alone on the stack', async () => {
     const { ctx, page, box, fake } = opened()
+    await ctx.platform.snapshots.write('a store', 'storeToday', { value: 1, savedAt: '2024-06-12 14:05:00' })
     fake.storage.set('nameList', [{ userName: 'demo' }])
     fake.storage.set('deviceNo', 'reg-1')
     fake.credentials.set('demo', 'sealed')
@@ -240,6 +241,7 @@ describe('退出登录', () => {
     expect(fake.storage.get('nameList')).toEqual([{ userName: 'demo' }])
     expect(fake.storage.get('deviceNo')).toBe('reg-1')
     expect(fake.credentials.get('demo')).toBe('sealed')
+    expect(await ctx.platform.snapshots.read('a store', 'storeToday')).toBeUndefined()
     expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
     expect(ctx).toHaveNavigatedTo('reLaunch', '/pages/login/login')
   })

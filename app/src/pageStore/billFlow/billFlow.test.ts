@@ -447,3 +447,80 @@ describe('bill flow', () => {
     expect(times).toEqual([['2024-06-01 08:05', 'startDate']])
   })
 })
+
+describe('bill flow without a network', () => {
+  const rows = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i) => record(`${prefix}${i}`, 't-2'))
+
+  /** Seen online at 14:30, left, and opened again offline at `later` on the same phone. */
+  async function reopenedOffline(later = atBusinessTime(2024, 5, 12, 15, 10)) {
+    const first = loaded(list(rows('A', 3), 3, 300))
+    await vi.advanceTimersByTimeAsync(0)
+    first.page.onUnload()
+    vi.setSystemTime(later)
+    const ctx = createFakePageContext({ store: DEMO_STORE, platform: first.ctx.platform })
+    ctx.platform.fake.networkType = 'none'
+    const page = createBillFlowPage(ctx)
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    return { ctx, page }
+  }
+  const shown = (page: ReturnType<typeof loaded>['page']) => ({
+    view: loadView(page.data.load),
+    total: page.data.total,
+    sum: page.data.extData,
+    rows: page.data.orderListShow.map((r) => [r.TradeOrderId, r.payStatus]),
+    keptAt: page.data.keptAt,
+  })
+
+  it('shows the last list of the same tab and day with its time, and refreshes by itself once back online', async () => {
+    const { ctx, page } = await reopenedOffline()
+    expect(shown(page)).toEqual({
+      view: 'figures',
+      total: 3,
+      sum: 300,
+      rows: [
+        ['A0', '支付成功'],
+        ['A1', '支付成功'],
+        ['A2', '支付成功'],
+      ],
+      keptAt: '2024-06-12 14:30:00',
+    })
+    replyTo(ctx, 'mchTradeOrderList', list(rows('B', 4), 4, 400))
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(page)).toMatchObject({ view: 'figures', total: 4, sum: 400, keptAt: '' })
+  })
+
+  it.each<[string, (page: ReturnType<typeof loaded>['page']) => void, number?]>([
+    ['another tab', (page) => page.tabsChange(1)],
+    ['the next day', () => undefined, atBusinessTime(2024, 5, 13, 9, 0)],
+  ])('under %s, with no copy of its own, says it could not load, never 0', async (_name, change, later) => {
+    const { page } = await reopenedOffline(later)
+    change(page)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown(page)).toEqual({ view: 'failed', total: '', sum: 0, rows: [], keptAt: '' })
+  })
+
+  it('a list of more pages than the copy holds stays as it is, told that the refresh failed', async () => {
+    const { ctx, page } = loaded(list(rows('A', 20), 41, 4100))
+    await vi.advanceTimersByTimeAsync(0)
+    replyTo(ctx, 'mchTradeOrderList', list(rows('B', 20), 41, 4100))
+    page.onPullup()
+    await vi.advanceTimersByTimeAsync(0)
+    ctx.platform.fake.networkType = 'none'
+    await page.onRefresh()
+    expect(page.data.orderListShow).toHaveLength(40)
+    expect(staleFailure(page.data.load)).toBe(true)
+    expect(page.data.keptAt).toBe('')
+  })
+
+  it('once the page is gone, the network coming back asks for nothing', async () => {
+    const { ctx, page } = await reopenedOffline()
+    page.onUnload()
+    const sent = ctx.platform.fake.requests.length
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.platform.fake.requests).toHaveLength(sent)
+  })
+})

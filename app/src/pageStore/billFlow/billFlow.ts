@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { queryText } from '@/app/pageStack'
+import { withLastCopy } from '@/app/snapshots'
 import type { Reply, TradeOrderRecord } from '@/api/types'
 import { createLoader, showsCurrent } from '@/util/loadState'
 import { pageCountOf } from '@/util/pageCount'
@@ -106,6 +107,8 @@ export function createBillFlowPage(ctx: PageContext) {
     nextFailed: false,
     /** Whose list and totals are on screen: the tab, period and filters they were asked for. */
     load: loader.state,
+    /** When the copy of page 1 on screen was taken (no network); "" while it is current. */
+    keptAt: '',
     triggered: false,
     scrollTop: 0,
     old: { scrollTop: 0 },
@@ -211,6 +214,7 @@ export function createBillFlowPage(ctx: PageContext) {
     data.pageCount = 0
     data.isLoad = false
     data.nextFailed = false
+    data.keptAt = ''
   }
 
   const keyOf = (q: BillQuery) =>
@@ -223,16 +227,20 @@ export function createBillFlowPage(ctx: PageContext) {
   function getOrderList(change: Partial<BillQuery> = {}): Promise<boolean> {
     Object.assign(data, change)
     const query: BillQuery = { ...shownQuery(), page: 1 }
+    const key = keyOf(query)
     return loader.load(
-      () => send(query),
-      (res) => {
+      // One copy per tab, of the period and filters last seen under it. It holds page 1 only: a
+      // list of the same query already on screen stays as it is, with the failure told.
+      () => withLastCopy(ctx, `billFlow:${query.currentStatus}`, key, () => send(query), !data.load.shown),
+      ({ reply: res, keptAt }) => {
         listNo++
+        data.keptAt = keptAt ?? ''
         data.page = 1
         data.isLoad = false
         data.nextFailed = false
         handleReply(res, false)
       },
-      { key: keyOf(query), failed: (err) => ctx.log('mchTradeOrderList failed', err) },
+      { key, failed: (err) => ctx.log('mchTradeOrderList failed', err) },
     )
   }
 
@@ -280,6 +288,12 @@ export function createBillFlowPage(ctx: PageContext) {
   function retryNextPage() {
     if (showsCurrent(data.load) && pageFor !== listNo && pagesLeft()) void getNextPage()
   }
+
+  // A copy on screen is asked for again once the network is back; a list that did not come at
+  // all keeps its "重试".
+  const stopOnline = ctx.platform.network.onOnline(() => {
+    if (data.keptAt !== '') void getOrderList()
+  })
 
   function onLoad() {
     const today = ctx.tool.getNdaysLater(0)
@@ -374,6 +388,7 @@ export function createBillFlowPage(ctx: PageContext) {
   return {
     data,
     onLoad,
+    onUnload: () => stopOnline(),
     bindControls,
     getOrderList,
     retry,

@@ -146,10 +146,10 @@ describe('refunding', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx, 'checkPwdBeforeRefund')[0].params).toEqual({ refundPassword: '123456' })
     expect(page.data).toMatchObject({ dialogShow: false, refundShow: true, isDisabled: false })
-    page.refundDetermine({ refundAmount: '12.5', refundRemarks: '顾客要求' })
+    void page.refundDetermine({ refundAmount: '12.5', refundRemarks: '顾客要求' })
+    await vi.advanceTimersByTimeAsync(0)
     expect(page.data).toMatchObject({ refundShow: false, transmitSign: 2 })
     expect(ctx.platform.fake.loading.titles).toEqual(['正在退款，请稍后'])
-    await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx, 'refundNoCheck')[0].params).toEqual({
       tradeOrderId: 'T100',
       refundAmount: '12.5',
@@ -326,14 +326,19 @@ describe('refunding', () => {
     expect(keys[2]).not.toBe(keys[0])
   })
 
-  it('a refund sent offline takes the masked indicator away and may be sent again', async () => {
+  it('a refund confirmed offline is not sent, now or later: the panel stays open with what was typed, and may be sent again', async () => {
     const { ctx, page } = await atPanel()
     ctx.platform.fake.networkType = 'none'
     page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(sentTo(ctx, 'refundNoCheck')).toHaveLength(0)
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    // The panel holds the amount and reason as typed while it stays open.
+    expect(page.data.refundShow).toBe(true)
     expect(ctx.platform.fake.loading.visible).toBe(false)
-    ctx.platform.fake.networkType = 'wifi'
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sentTo(ctx, 'refundNoCheck')).toHaveLength(0)
     page.refundDetermine({ refundAmount: '10', refundRemarks: '' })
     await vi.advanceTimersByTimeAsync(0)
     expect(sentTo(ctx, 'refundNoCheck')).toHaveLength(1)

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { isEnvelope, oncePerTap } from '@/api'
 import type { PageContext } from '@/app/context'
+import { onlineForMoney } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { MessageInfo } from '@/components/jqDialog/jqDialog'
 import { createLoader } from '@/util/loadState'
@@ -177,13 +178,18 @@ export function createBillFlowDetailPage(ctx: PageContext) {
   }
 
   /** Step 3: the panel's "确定". */
-  function refundDetermine(info: RefundInformation) {
+  async function refundDetermine(info: RefundInformation) {
     if (refunding) return
     const refused = refundCheck(info.refundAmount, data.refundableAmount)
     if (refused) {
       ctx.ui.toast({ title: refused, icon: 'none' })
       return
     }
+    refunding = true
+    const online = await onlineForMoney(ctx)
+    refunding = false
+    // Offline the panel stays open with the amount and reason typed; nothing is sent later.
+    if (!online) return
     data.customRefundAmount = String(info.refundAmount).trim()
     data.refundReason = info.refundRemarks
     data.transmitSign = 2

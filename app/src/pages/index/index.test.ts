@@ -105,6 +105,37 @@ describe('cashier: scan-to-pay', () => {
     expect(page.data.orderObject).toEqual({ amount: '0', remark: '' })
   })
 
+  it.each([
+    ['before the scan', false],
+    ['while the scanner is open', true],
+  ])(
+    'without a network %s sends nothing, now or later, says why and keeps amount and remark',
+    async (_name, duringScan) => {
+      const { ctx, page } = cashier()
+      page.changeAmount('12.5')
+      page.changeRemark('外带')
+      replyTo(ctx, 'bar', ok({ tradeOrderId: 'T9', orderStatus: 2 }))
+      if (duringScan) {
+        ctx.platform.fake.scans.push(
+          Promise.resolve().then(() => ((ctx.platform.fake.networkType = 'none'), CODE)),
+        )
+      } else {
+        ctx.platform.fake.networkType = 'none'
+        ctx.platform.fake.scans.push(CODE)
+      }
+      await page.scanCode()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(ctx.platform.fake.scanCount).toBe(duringScan ? 1 : 0)
+      expect(ctx).toHaveToasted('网络连接不可用！')
+      expect(ctx.platform.fake.nav).toEqual([])
+      expect(page.data.orderObject).toEqual({ amount: '12.5', remark: '外带' })
+      expect(ctx.platform.fake.loading.visible).toBe(false)
+      ctx.platform.fake.goOnline()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(sentTo(ctx, 'bar')).toEqual([])
+    },
+  )
+
   it('shows a loading indicator that blocks touches while the payment is sent', async () => {
     const { ctx, page } = cashier()
     page.changeAmount('5')
@@ -178,6 +209,7 @@ describe('cashier: scan-to-pay', () => {
     ctx.platform.fake.scans.push(scan.promise, CODE)
     const held = ctx.platform.fake.hold('/memberPay/bar')
     const first = page.scanCode()
+    await vi.advanceTimersByTimeAsync(0)
     await page.scanCode()
     expect(ctx.platform.fake.scanCount).toBe(1)
     scan.resolve(CODE)
@@ -197,13 +229,21 @@ describe('cashier: scan-to-pay', () => {
     expect(sentTo(ctx, 'bar')).toHaveLength(2)
   })
 
-  it('checks the network each time it is shown', async () => {
+  it.each([
+    ['signed in, stays with its amount', true, []],
+    ['with no session stored, goes to the login page 2010 ms later', false, ['/pages/login/login']],
+  ])('checks the network each time it is shown: offline, %s', async (_name, signedIn, relaunched) => {
     const { ctx, page } = cashier()
+    page.changeAmount('12.5')
+    if (!signedIn) ctx.platform.storage.remove('tokenName')
     ctx.platform.fake.networkType = 'none'
     page.onShow()
-    await vi.advanceTimersByTimeAsync(2010)
+    await vi.advanceTimersByTimeAsync(2009)
     expect(ctx).toHaveToasted('网络连接不可用！')
-    expect(ctx).toHaveNavigatedTo('reLaunch', '/pages/login/login')
+    expect(ctx.platform.fake.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ctx.platform.fake.nav.filter((n) => n.kind === 'reLaunch').map((n) => n.url)).toEqual(relaunched)
+    expect(page.data.orderObject.amount).toBe('12.5')
   })
 
   it('opens the store collection code', () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isEnvelope, oncePerTap } from '@/api'
 import type { PageContext } from '@/app/context'
-import { checkNetwork } from '@/app/networkCheck'
+import { checkNetwork, onlineForMoney } from '@/app/networkCheck'
 import { queryText } from '@/app/pageStack'
 import type { StoreObject } from '@/util'
 import { amountRefusal } from './amount'
@@ -52,6 +52,8 @@ export function createIndexPage(ctx: PageContext) {
     }
     paying = true
     try {
+      // No code is read for a payment that cannot leave: the amount stays for when it can.
+      if (!(await onlineForMoney(ctx))) return
       let barCode: string
       try {
         barCode = await ctx.platform.scanner.scan()

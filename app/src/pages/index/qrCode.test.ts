@@ -96,3 +96,46 @@ describe('store collection code', () => {
     expect(page.data.codeObj).toEqual(code(2))
   })
 })
+
+describe('store collection code without a network', () => {
+  it('opens from its last copy, the code last chosen with its picture, so customers can still pay', async () => {
+    const online = qrPage([code(1), code(2)])
+    await vi.advanceTimersByTimeAsync(0)
+    online.page.selectCode(code(2))
+    await vi.advanceTimersByTimeAsync(0)
+    const platform = online.ctx.platform
+    platform.fake.networkType = 'none'
+    const sent = platform.fake.requests.length
+    const { ctx, page } = qrPage([], undefined, platform)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.platform.fake.requests).toHaveLength(sent)
+    expect(page.data).toMatchObject({
+      codeList: [code(1), code(2)],
+      codeObj: code(2),
+      codeUrl: 'data:image/png;base64,PIC-2',
+    })
+  })
+
+  it.each([
+    ['without a copy', () => undefined],
+    [
+      'with another store’s copy only',
+      (ctx: ReturnType<typeof qrPage>['ctx']) =>
+        ctx.tool.setStore({ storeId: 102, storeName: '另一家', userId: 8, mchId: 11 }),
+    ],
+    ['after a sign-out', (ctx: ReturnType<typeof qrPage>['ctx']) => ctx.platform.storage.remove('tokenName')],
+  ])('%s shows no code at all', async (name, change) => {
+    const platform = createFakePlatform()
+    if (name !== 'without a copy') {
+      qrPage([code(1)], undefined, platform)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    const ctx = createFakePageContext({ store: DEMO_STORE, platform })
+    change(ctx)
+    platform.fake.networkType = 'none'
+    const page = createQrCodePage(ctx)
+    page.onLoad()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data).toMatchObject({ codeList: [], codeUrl: '', loaded: false })
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
+import { withLastCopy } from '@/app/snapshots'
 import type { Id, ReceivingCode } from '@/api/types'
 
 const sameId = (a: Id | '' | null | undefined, b: Id | '' | null | undefined) =>
@@ -22,7 +23,13 @@ export function createQrCodePage(ctx: PageContext) {
   async function getQrCode(code: ReceivingCode) {
     pictureFor = code.id
     try {
-      const res = await ctx.api.getQrCodeBase64({ payUrl: code.deliveryExtraData1 })
+      // Without a network the last copy of the picture still lets customers pay by scanning it.
+      const { reply: res } = await withLastCopy(
+        ctx,
+        `qrCodePicture:${code.id}`,
+        String(code.deliveryExtraData1 ?? ''),
+        () => ctx.api.getQrCodeBase64({ payUrl: code.deliveryExtraData1 }),
+      )
       if (sameId(pictureFor, code.id) && typeof res.data === 'string') data.codeUrl = res.data
     } catch (err) {
       ctx.log('getQrCodeBase64 failed', err)
@@ -39,7 +46,7 @@ export function createQrCodePage(ctx: PageContext) {
   async function getCodeList() {
     let res
     try {
-      res = await ctx.api.getReceivingCodeList()
+      res = (await withLastCopy(ctx, 'receivingCodes', '', () => ctx.api.getReceivingCodeList())).reply
     } catch (err) {
       ctx.log('getReceivingCodeList failed', err)
       return

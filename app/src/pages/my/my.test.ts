@@ -40,15 +40,19 @@ const navigations = (ctx: ReturnType<typeof createFakePageContext>) =>
   ctx.platform.fake.nav.filter((n) => n.kind === 'navigateTo').map((n) => n.url)
 
 describe('each showing of the My tab', () => {
-  it('without a network tells the user, requests nothing and relaunches at the login page 2010 ms later', async () => {
+  it.each([
+    ['signed in, stays where it is', true, []],
+    ['with no session stored, relaunches at the login page 2010 ms later', false, ['/pages/login/login']],
+  ])('without a network tells the user and requests nothing; %s', async (_name, signedIn, relaunched) => {
     const { ctx, show } = shown()
+    if (!signedIn) ctx.platform.storage.remove('tokenName')
     ctx.platform.fake.networkType = 'none'
     await show()
     expect(ctx.platform.fake.toasts).toEqual([{ title: '网络连接不可用！', icon: 'none', duration: 2000 }])
     await vi.advanceTimersByTimeAsync(2009)
     expect(ctx.platform.fake.nav).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(ctx).toHaveNavigatedTo('reLaunch', '/pages/login/login')
+    expect(ctx.platform.fake.nav.filter((n) => n.kind === 'reLaunch').map((n) => n.url)).toEqual(relaunched)
     expect(ctx.platform.fake.requests).toEqual([])
   })
 

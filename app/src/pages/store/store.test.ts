@@ -56,8 +56,8 @@ describe('store tab', () => {
     expect(ctx.platform.fake.tabBarVisible).toBe(true)
   })
 
-  it('without a network tells the user and relaunches at the login page 2010 ms later, requesting nothing', async () => {
-    const ctx = createFakePageContext({ store: DEMO_STORE })
+  it('without a network and no session tells the user and relaunches at the login page 2010 ms later, requesting nothing', async () => {
+    const ctx = createFakePageContext()
     ctx.platform.fake.networkType = 'none'
     await createStorePage(ctx).onShow()
     expect(ctx.platform.fake.toasts).toEqual([{ title: '网络连接不可用！', icon: 'none', duration: 2000 }])
@@ -227,5 +227,97 @@ describe('store tab figures, banners and entrances', () => {
     const { ctx, page } = shown()
     page.goPage(name)
     expect(ctx).toHaveNavigatedTo('navigateTo', `/pageStore/${name}/${name}`)
+  })
+})
+
+describe('store tab without a network', () => {
+  const figures = (page: ReturnType<typeof createStorePage>) => ({
+    incomeToday: page.data.incomeToday,
+    collection: page.data.collection,
+    totalUsers: page.data.totalUsers,
+    keptAt: page.data.keptAt,
+  })
+
+  /** Shown once online at 14:05, with the session of `store`. */
+  async function shownOnline(store: Record<string, unknown> = DEMO_STORE) {
+    vi.setSystemTime(atBusinessTime(2024, 5, 12, 14, 5))
+    const ctx = createFakePageContext({ store })
+    replyTo(ctx, 'countBill', ok(bill(123456, 123456, 3, 0, 0)))
+    replyTo(ctx, 'getUserAndLockUserCount', ok({ userCount: 40, lockUserCount: 6 }))
+    replyTo(ctx, 'banner', ok([]))
+    const page = createStorePage(ctx)
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    return { ctx, page }
+  }
+
+  it('signed in, stays on the tab past 2010 ms and shows its last figures with their time, never as current', async () => {
+    const first = await shownOnline()
+    first.page.onUnload()
+    // The app opened again later, with no network.
+    vi.setSystemTime(atBusinessTime(2024, 5, 12, 15, 30))
+    const ctx = createFakePageContext({ platform: first.ctx.platform, store: DEMO_STORE })
+    ctx.platform.fake.networkType = 'none'
+    const page = createStorePage(ctx)
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ctx).toHaveToasted('网络连接不可用！')
+    expect(ctx.platform.fake.nav.filter((n) => n.kind === 'reLaunch')).toEqual([])
+    expect(ctx.platform.fake.tabBarVisible).toBe(true)
+    expect(figures(page)).toEqual({
+      incomeToday: '1,234.56',
+      collection: '1,234.56',
+      totalUsers: '40',
+      keptAt: '2024-06-12 14:05:00',
+    })
+    expect(page.data.todayLoad.status).toBe('loaded')
+  })
+
+  it('refreshes by itself once the network is back, and the time goes', async () => {
+    const { ctx, page } = await shownOnline()
+    ctx.platform.fake.networkType = 'none'
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.keptAt).toBe('2024-06-12 14:05:00')
+    const before = sentTo(ctx, 'countBill').length
+    replyTo(ctx, 'countBill', ok(bill(200000, 200000, 4, 0, 0)))
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sentTo(ctx, 'countBill')).toHaveLength(before + 1)
+    expect(figures(page)).toMatchObject({ incomeToday: '2,000.00', keptAt: '' })
+  })
+
+  it('once the page is gone, the network coming back asks for nothing', async () => {
+    const { ctx, page } = await shownOnline()
+    ctx.platform.fake.networkType = 'none'
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    page.onUnload()
+    const sent = ctx.platform.fake.requests.length
+    ctx.platform.fake.goOnline()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.platform.fake.requests).toHaveLength(sent)
+  })
+
+  it.each([
+    [
+      'without a copy',
+      (ctx: ReturnType<typeof createFakePageContext>) => void ctx.platform.snapshots.clear(),
+    ],
+    [
+      'with another store’s copy only',
+      (ctx: ReturnType<typeof createFakePageContext>) =>
+        ctx.tool.setStore({ storeId: 102, storeName: '另一家', userId: 8, mchId: 11 }),
+    ],
+    ['with yesterday’s copy only', () => vi.setSystemTime(atBusinessTime(2024, 5, 13, 9, 0))],
+  ])('%s says the figures could not be loaded, never 0', async (_name, change) => {
+    const { ctx } = await shownOnline()
+    change(ctx)
+    ctx.platform.fake.networkType = 'none'
+    const page = createStorePage(ctx)
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.todayLoad.status).toBe('failed')
+    expect(figures(page)).toEqual({ incomeToday: '', collection: '', totalUsers: '', keptAt: '' })
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
 import { checkNetwork } from '@/app/networkCheck'
+import { withLastCopy } from '@/app/snapshots'
 import type { BannerRecord } from '@/api/types'
 import { createLoader } from '@/util/loadState'
 
@@ -45,6 +46,8 @@ export function createStorePage(ctx: PageContext) {
     todayLoad: today.state,
     /** The private-domain and locked-customer counts. */
     countsLoad: counts.state,
+    /** When the oldest copy among the figures on screen was taken; "" while they are current. */
+    keptAt: '',
   })
 
   /** The day today's figures on screen belong to. */
@@ -63,13 +66,16 @@ export function createStorePage(ctx: PageContext) {
         collectionCount: '',
         refund: '',
         refundCount: '',
+        keptAt: '',
       })
       figuresDay = ''
     }
     return today.load(
-      () => ctx.api.countBill({ mchId, storeId }),
-      (res) => {
+      () => withLastCopy(ctx, 'storeToday', day, () => ctx.api.countBill({ mchId, storeId })),
+      ({ reply: res, keptAt }) => {
         figuresDay = day
+        // The counts are asked for next: they can only make the figures older.
+        data.keptAt = keptAt ?? ''
         void getUserAndLockUserCount()
         getBanner()
         const bill = res.data
@@ -86,8 +92,9 @@ export function createStorePage(ctx: PageContext) {
 
   function getUserAndLockUserCount() {
     return counts.load(
-      () => ctx.api.getUserAndLockUserCount({}),
-      (res) => {
+      () => withLastCopy(ctx, 'storeCounts', ctx.tool.getToday(), () => ctx.api.getUserAndLockUserCount({})),
+      ({ reply: res, keptAt }) => {
+        if (keptAt && !(data.keptAt && data.keptAt < keptAt)) data.keptAt = keptAt
         data.totalUsers = ctx.tool.amountFormatting(res.data?.userCount, 1)
         data.totalRepurchase = ctx.tool.amountFormatting(res.data?.lockUserCount, 1)
       },
@@ -125,8 +132,16 @@ export function createStorePage(ctx: PageContext) {
   /** "重试" where the figures could not be loaded: the same requests as a show. */
   const retry = () => getTodayAmountData()
 
+  // Figures from the last copy are asked for again once the network is back; figures that did
+  // not come at all keep their "重试".
+  const stopOnline = ctx.platform.network.onOnline(() => {
+    if (data.keptAt !== '') void getTodayAmountData()
+  })
+
   async function onShow() {
-    if (!(await checkNetwork(ctx))) return
+    const online = await checkNetwork(ctx)
+    // Signed in without a network the tab stays, its last figures shown with their time.
+    if (!online && ctx.platform.storage.get('tokenName') === '') return
     ctx.nav.showTabBar()
     if (!ctx.platform.storage.get('baseUrl')) ctx.tool.setBaseUrl(ctx.settings.prodBaseUrl)
     getTodayAmountData()
@@ -136,6 +151,7 @@ export function createStorePage(ctx: PageContext) {
   return {
     data,
     onShow,
+    onUnload: () => stopOnline(),
     getTodayAmountData,
     getUserAndLockUserCount,
     getBanner,

@@ -23,6 +23,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { createEventChannelPair } from '../channel'
+import { createMemorySnapshots } from './snapshots'
 
 export interface SentRequest {
   method: HttpMethod
@@ -174,6 +175,7 @@ export function createFakePlatform(): FakePlatform {
   const frameListeners = new Set<(data: unknown) => void>()
   const storageListeners: ((key: string | null) => void)[] = []
   const onlineListeners: (() => void)[] = []
+  const snapshots = createMemorySnapshots()
   let cancelOpenScan: (() => void) | undefined
 
   const fake: FakePlatform['fake'] = {
@@ -295,6 +297,7 @@ export function createFakePlatform(): FakePlatform {
       remove: (key) => void storage.delete(key),
       onExternalChange: (l) => void storageListeners.push(l),
     },
+    snapshots,
     credentials: {
       get: async (account) => fake.credentials.get(account) ?? '',
       set: async (account, secret) => void fake.credentials.set(account, secret),
@@ -303,7 +306,13 @@ export function createFakePlatform(): FakePlatform {
     },
     network: {
       getType: async () => fake.networkType,
-      onOnline: (l) => void onlineListeners.push(l),
+      onOnline(l) {
+        onlineListeners.push(l)
+        return () => {
+          const at = onlineListeners.indexOf(l)
+          if (at >= 0) onlineListeners.splice(at, 1)
+        }
+      },
     },
     http: {
       async request(req) {

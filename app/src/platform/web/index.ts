@@ -17,7 +17,7 @@ import { withActivatedRelease } from './release'
 
 /**
  * `ready` settles once the first screen is painted: the services that screen does not need
- * (speech, sealed credentials, updates, keep-alive, location, pictures) are fetched
+ * (speech, sealed credentials, updates, keep-alive, location, pictures, the last data) are fetched
  * then, and calls made before wait for them.
  */
 export function createWebPlatform(
@@ -33,6 +33,8 @@ export function createWebPlatform(
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
+    // The last data is read only without a network, long after the first paint.
+    snapshots: later(() => import('./snapshots').then((m) => m.createWebSnapshots(log)), ['write', 'clear']),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
     credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
       log,

@@ -16,7 +16,9 @@ export function createWebNetwork(): NetworkService {
     getType: async () => typeNow(),
     typeNow,
     onOnline(listener) {
-      window.addEventListener('online', () => listener())
+      const told = () => listener()
+      window.addEventListener('online', told)
+      return () => window.removeEventListener('online', told)
     },
   }
 }
