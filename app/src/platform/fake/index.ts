@@ -4,6 +4,7 @@ import type {
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
+  DisplayMode,
   EventChannel,
   GeoPosition,
   HttpMethod,
@@ -154,6 +155,8 @@ export interface FakePlatform extends Platform {
     }
     /** How many times an open scanner was closed by `cancel`. */
     scanCancels: number
+    /** The display setting as last chosen. */
+    displayMode: DisplayMode
   }
 }
 
@@ -271,6 +274,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     scanCancels: 0,
+    displayMode: 'system',
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -285,6 +289,10 @@ export function createFakePlatform(): FakePlatform {
       set: (key, value) => void storage.set(key, structuredClone(value)),
       remove: (key) => void storage.delete(key),
       onExternalChange: (l) => void storageListeners.push(l),
+    },
+    display: {
+      mode: () => fake.displayMode,
+      setMode: (mode) => void (fake.displayMode = mode),
     },
     credentials: {
       get: async (account) => fake.credentials.get(account) ?? '',
