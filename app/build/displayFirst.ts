@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 import { DISPLAY_KEY, showDisplayMode } from '../src/platform/web/display.ts'
 
+/** The script: the function's own source, called with the key. */
+export const displayFirstCode = () => `(${showDisplayMode.toString()})(${JSON.stringify(DISPLAY_KEY)});\n`
+
 /**
  * The kept display setting must be on the page before its first paint, or a dark phone opens
  * on a white flash: the entry is a module and runs after the page may have painted. So the
@@ -10,7 +13,7 @@ import { DISPLAY_KEY, showDisplayMode } from '../src/platform/web/display.ts'
  */
 export function displayFirst(): Plugin {
   let base = '/'
-  const code = `(${showDisplayMode.toString()})(${JSON.stringify(DISPLAY_KEY)});\n`
+  const code = displayFirstCode()
   const file = `assets/display-${createHash('sha256').update(code).digest('hex').slice(0, 10)}.js`
   return {
     name: 'corvane-display-first',

@@ -48,9 +48,15 @@ describe.each(SCHEMES)('the %s palette', (_, palette) => {
 
   it.each([
     // Text on the backgrounds it is read on.
-    ...['--c-text', '--c-text-2', '--c-hint', '--c-brand', '--c-danger', '--c-success', '--c-warning'].flatMap(
-      (text) => ['--c-surface', '--c-page'].map((ground) => [text, ground, 4.5] as const),
-    ),
+    ...[
+      '--c-text',
+      '--c-text-2',
+      '--c-hint',
+      '--c-brand',
+      '--c-danger',
+      '--c-success',
+      '--c-warning',
+    ].flatMap((text) => ['--c-surface', '--c-page'].map((ground) => [text, ground, 4.5] as const)),
     ['--c-hint', '--c-fill', 4.5],
     ['--c-notice', '--c-notice-bg', 4.5],
     ['--c-brand', '--c-brand-soft', 4.5],
