@@ -16,7 +16,7 @@ export function displayModeOf(stored: unknown): DisplayMode {
  * the right colours. Returns whether the page is now dark.
  */
 export function showDisplayMode(key: string): boolean {
-  let mode: unknown = null
+  let mode: unknown
   try {
     mode = JSON.parse(localStorage.getItem(key) || 'null')
   } catch {
