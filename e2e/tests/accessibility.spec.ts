@@ -27,42 +27,42 @@ const SCHEMES = [
   { scheme: 'dark', named: ' in dark' },
 ] as const
 
-for (const { path } of routes)
-  for (const { scheme, named } of SCHEMES)
-    test(`${path} passes the accessibility rules${named}`, async ({ page }) => {
-      if (!SIGNED_OUT.has(path)) await signIn(page)
-      await page.emulateMedia({ colorScheme: scheme })
-      await page.goto(`/#${path}`)
-      await expect(topPage(page)).toHaveAttribute('data-route', path)
-      // The check would pass in light and say nothing about dark.
-      if (scheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bvan-theme-dark\b/)
-      await page.waitForLoadState('networkidle')
-      // Entry transitions end before colours are read.
-      await page.waitForTimeout(400)
-      await page.evaluate(axeSource)
-      const violations = await page.evaluate(async () => {
-        const frame = [...document.querySelectorAll('.page-frame:not(.page-frame--hidden)')].pop()
-        const axe = (window as unknown as { axe: Axe }).axe
-        const result = await axe.run(frame ?? document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-          iframes: false,
-          elementRef: true,
-        })
-        return result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({
-            ...v,
-            // A colour the screen's own rules fix (a state's colour) is kept even below 4.5:1.
-            nodes: v.nodes.filter(
-              (n) => v.id !== 'color-contrast' || !n.element?.closest('[data-fixed-colour]'),
-            ),
-          }))
-          .filter((v) => v.nodes.length > 0)
-          .map((v) => ({
-            id: v.id,
-            help: v.help,
-            nodes: v.nodes.slice(0, 5).map((n) => ({ html: n.html.slice(0, 160), why: n.failureSummary })),
-          }))
+for (const { path, scheme, named } of routes.flatMap(({ path }) => SCHEMES.map((s) => ({ path, ...s })))) {
+  test(`${path} passes the accessibility rules${named}`, async ({ page }) => {
+    if (!SIGNED_OUT.has(path)) await signIn(page)
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.goto(`/#${path}`)
+    await expect(topPage(page)).toHaveAttribute('data-route', path)
+    // Else the check would pass in light and say nothing about dark.
+    if (scheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bvan-theme-dark\b/)
+    await page.waitForLoadState('networkidle')
+    // Entry transitions end before colours are read.
+    await page.waitForTimeout(400)
+    await page.evaluate(axeSource)
+    const violations = await page.evaluate(async () => {
+      const frame = [...document.querySelectorAll('.page-frame:not(.page-frame--hidden)')].pop()
+      const axe = (window as unknown as { axe: Axe }).axe
+      const result = await axe.run(frame ?? document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        iframes: false,
+        elementRef: true,
       })
-      expect(violations, JSON.stringify(violations, null, 1)).toEqual([])
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          ...v,
+          // A colour the screen's own rules fix (a state's colour) is kept even below 4.5:1.
+          nodes: v.nodes.filter(
+            (n) => v.id !== 'color-contrast' || !n.element?.closest('[data-fixed-colour]'),
+          ),
+        }))
+        .filter((v) => v.nodes.length > 0)
+        .map((v) => ({
+          id: v.id,
+          help: v.help,
+          nodes: v.nodes.slice(0, 5).map((n) => ({ html: n.html.slice(0, 160), why: n.failureSummary })),
+        }))
     })
+    expect(violations, JSON.stringify(violations, null, 1)).toEqual([])
+  })
+}
