@@ -46,7 +46,7 @@ describe.each(SCHEMES)('the %s palette', (_, palette) => {
     }
   })
 
-  it.each([
+  it.each<[string, string, number]>([
     // Text on the backgrounds it is read on.
     ...[
       '--c-text',
@@ -56,7 +56,9 @@ describe.each(SCHEMES)('the %s palette', (_, palette) => {
       '--c-danger',
       '--c-success',
       '--c-warning',
-    ].flatMap((text) => ['--c-surface', '--c-page'].map((ground) => [text, ground, 4.5] as const)),
+    ].flatMap((text) =>
+      ['--c-surface', '--c-page'].map((ground): [string, string, number] => [text, ground, 4.5]),
+    ),
     ['--c-hint', '--c-fill', 4.5],
     ['--c-notice', '--c-notice-bg', 4.5],
     ['--c-brand', '--c-brand-soft', 4.5],
@@ -64,7 +66,7 @@ describe.each(SCHEMES)('the %s palette', (_, palette) => {
     ['--c-success', '--c-success-soft', 4.5],
     // White text on the fills.
     ...['--c-brand-fill', '--c-brand-2', '--c-danger-fill', '--c-success-fill', '--c-warning-fill'].map(
-      (fill) => ['--c-text-inverse', fill, 4.5] as const,
+      (fill): [string, string, number] => ['--c-text-inverse', fill, 4.5],
     ),
     // Marks that are not text.
     ['--c-icon', '--c-surface', 3],
