@@ -68,6 +68,7 @@ describe.each(SCHEMES)('the %s palette', (_, palette) => {
     ...['--c-brand-fill', '--c-brand-2', '--c-danger-fill', '--c-success-fill', '--c-warning-fill'].map(
       (fill): [string, string, number] => ['--c-text-inverse', fill, 4.5],
     ),
+    ['--c-text-inverse', '--c-tip', 4.5],
     // Marks that are not text.
     ['--c-icon', '--c-surface', 3],
     ['--c-icon', '--c-page', 3],
