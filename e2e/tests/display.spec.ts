@@ -81,3 +81,18 @@ test("the app's own framed page is dark on a dark phone", async ({ page }) => {
   await expect(body).toBeVisible()
   expect(await body.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(28, 29, 33)')
 })
+
+test('a near-black state colour reads as the main text on dark, and stays itself in light', async ({
+  page,
+}) => {
+  await signIn(page)
+  for (const [scheme, colour] of [
+    ['light', 'rgb(48, 49, 50)'],
+    ['dark', 'rgb(230, 232, 235)'],
+  ] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.goto('/#/pageMy/mchApply/applyResult?status=1')
+    const state = topPage(page).getByRole('heading', { name: '审核中' })
+    await expect(state).toHaveCSS('color', colour)
+  }
+})
