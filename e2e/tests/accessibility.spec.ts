@@ -21,11 +21,20 @@ interface Axe {
 // The screens do not depend on the day: the real-clock run checks them, the pinned runs do not.
 test.skip(!!process.env.E2E_NOW, 'checked once, on the real clock')
 
-for (const { path } of routes) {
-  test(`${path} passes the accessibility rules`, async ({ page }) => {
+// In light, and in dark as a phone set to dark shows it with 显示 on 跟随系统 (the setting's default).
+const SCHEMES = [
+  { scheme: 'light', named: '' },
+  { scheme: 'dark', named: ' in dark' },
+] as const
+
+for (const { path, scheme, named } of routes.flatMap(({ path }) => SCHEMES.map((s) => ({ path, ...s })))) {
+  test(`${path} passes the accessibility rules${named}`, async ({ page }) => {
     if (!SIGNED_OUT.has(path)) await signIn(page)
+    await page.emulateMedia({ colorScheme: scheme })
     await page.goto(`/#${path}`)
     await expect(topPage(page)).toHaveAttribute('data-route', path)
+    // Else the check would pass in light and say nothing about dark.
+    if (scheme === 'dark') await expect(page.locator('html')).toHaveClass(/\bvan-theme-dark\b/)
     await page.waitForLoadState('networkidle')
     // Entry transitions end before colours are read.
     await page.waitForTimeout(400)

@@ -377,9 +377,20 @@ export interface NavService {
   hideTabBar(): void
 }
 
+/** How the app is shown: as the phone's own light/dark setting says, or always light or dark. */
+export type DisplayMode = 'system' | 'light' | 'dark'
+
+/** The display setting: a setting of this phone, kept on it across sign-outs. */
+export interface DisplayService {
+  mode(): DisplayMode
+  /** Keeps the choice and shows it at once. */
+  setMode(mode: DisplayMode): void
+}
+
 export interface Platform {
   storage: SharedStorageService
   snapshots: SnapshotService
+  display: DisplayService
   credentials: CredentialService
   network: NetworkService
   http: HttpService

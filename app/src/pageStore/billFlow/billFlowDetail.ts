@@ -13,7 +13,10 @@ import { PRINT_SETTINGS_ROUTE, receiptReprint, sheetFields, takenAt } from './re
 /** How long "正在退款，请稍后" stays when the channel is still working on the refund. */
 export const REFUND_PENDING_PROMPT_MS = 3000
 
-const REFUND_COLOR = '#FF6600'
+export const REFUND_COLOR = '#FF6600'
+/** The colours of a paid and of a reversed order's state. */
+export const PAID_COLOR = '#009702'
+export const REVERSED_COLOR = '#FC0100'
 
 /** The refund panel's checks, first failing one wins: its toast, or '' when the amount may be sent. */
 export function refundCheck(amount: string, refundableAmount: string): string {
@@ -134,11 +137,11 @@ export function createBillFlowDetailPage(ctx: PageContext) {
     if (data.orderStatus === '支付成功') {
       data.navigationBarTitle = '收款详情'
       data.stateText = '支付成功'
-      data.stateTextColor = '#009702'
+      data.stateTextColor = PAID_COLOR
     } else if (data.orderStatus === '已冲正') {
       data.navigationBarTitle = '收款详情'
       data.stateText = '已冲正'
-      data.stateTextColor = '#FC0100'
+      data.stateTextColor = REVERSED_COLOR
     }
     void getOrderDetail(q.passTradeOrderId ?? '')
     ctx.nav.setTitle(data.navigationBarTitle)

@@ -4,6 +4,7 @@ import type {
   ChooseImageOptions,
   ChosenImage,
   ChosenPlace,
+  DisplayMode,
   EventChannel,
   GeoPosition,
   HttpMethod,
@@ -162,6 +163,8 @@ export interface FakePlatform extends Platform {
     scanCancels: number
     /** Files handed to the merchant, and how the next one goes (an Error: the sheet was closed). */
     files: { shared: OutgoingFile[]; outcome: 'shared' | 'saved' | Error }
+    /** The display setting as last chosen. */
+    displayMode: DisplayMode
   }
 }
 
@@ -282,6 +285,7 @@ export function createFakePlatform(): FakePlatform {
     },
     scanCancels: 0,
     files: { shared: [], outcome: 'saved' },
+    displayMode: 'system',
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -298,6 +302,10 @@ export function createFakePlatform(): FakePlatform {
       onExternalChange: (l) => void storageListeners.push(l),
     },
     snapshots,
+    display: {
+      mode: () => fake.displayMode,
+      setMode: (mode) => void (fake.displayMode = mode),
+    },
     credentials: {
       get: async (account) => fake.credentials.get(account) ?? '',
       set: async (account, secret) => void fake.credentials.set(account, secret),

@@ -12,6 +12,7 @@ import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
 import { watchSessionToken } from './sessionToken'
 import { createWebStorage } from './storage'
+import { createWebDisplay } from './display'
 import { createWebSystem } from './system'
 import { withActivatedRelease } from './release'
 
@@ -35,6 +36,7 @@ export function createWebPlatform(
     storage,
     // The last data is read only without a network, long after the first paint.
     snapshots: later(() => import('./snapshots').then((m) => m.createWebSnapshots(log)), ['write', 'clear']),
+    display: createWebDisplay(storage),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
     credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
       log,
