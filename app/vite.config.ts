@@ -7,6 +7,7 @@ import { ownFonts } from './scripts/ownFonts.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFont } from './build/iconFont.ts'
 import { screenPreload } from './build/screenPreload.ts'
+import { installable } from './build/installable.ts'
 
 export default defineConfig({
   plugins: [
@@ -15,6 +16,7 @@ export default defineConfig({
     ownFonts(),
     iconFont(),
     screenPreload(),
+    installable(),
     precompress(),
   ],
   // Every component is written with <script setup>: the Options API code is left out.
