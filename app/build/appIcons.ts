@@ -68,7 +68,10 @@ function inStroke(x: number, y: number): boolean {
   // The opening faces right, between the two ends.
   const open = dx > 0 && Math.abs(dy) * (ARC_END.x - ARC_CX) < ((ARC_END.y2 - ARC_END.y1) / 2) * dx
   if (!open) return Math.abs(Math.hypot(dx, dy) - ARC_R) <= STROKE / 2
-  return Math.min(Math.hypot(x - ARC_END.x, y - ARC_END.y1), Math.hypot(x - ARC_END.x, y - ARC_END.y2)) <= STROKE / 2
+  return (
+    Math.min(Math.hypot(x - ARC_END.x, y - ARC_END.y1), Math.hypot(x - ARC_END.x, y - ARC_END.y2)) <=
+    STROKE / 2
+  )
 }
 
 function inRoundedSquare(x: number, y: number): boolean {

@@ -17,6 +17,8 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
+import { startAppWorker } from './platform/web/appWorker'
+import { createReleaseOffer, RELEASE_OFFER } from './app/releaseOffer'
 import { createWebHistory } from './platform/web/history'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
@@ -51,6 +53,11 @@ async function start() {
   installDateRangeSheet(app)
   app.provide(SERVICES, services)
   app.provide(STACK, stack)
+  const releases = createReleaseOffer({
+    topScreen: () => stack.top()?.route.path,
+    openScreens: () => stack.alive().map((entry) => entry.route.path),
+  })
+  app.provide(RELEASE_OFFER, releases)
   app.mount('#app')
 
   const info = await platform.system.getInfo()
@@ -80,6 +87,7 @@ async function start() {
   await firstPaint.done
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
+  void startAppWorker({ onWaiting: releases.arrived, log }).catch((error) => log('service worker', error))
 }
 
 void start()
