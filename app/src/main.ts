@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, shallowRef, watch } from 'vue'
 import 'vant/es/toast/style'
 // The page frame draws the title bar in the kit's markup without its component.
 import 'vant/es/nav-bar/style'
@@ -17,8 +17,7 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
-import { startAppWorker } from './platform/web/appWorker'
-import { createReleaseOffer, RELEASE_OFFER } from './app/releaseOffer'
+import type { ReleaseOfferShown } from './app/releaseOffer'
 import { createWebHistory } from './platform/web/history'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
@@ -49,15 +48,12 @@ watchSession({ storage: platform.storage, session: services.tool, stack, scanner
 document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
 async function start() {
-  const app = createApp(App)
+  // The offer of a new release comes with the service worker, after the first screen.
+  const releaseOffer = shallowRef<ReleaseOfferShown | null>(null)
+  const app = createApp(App, { releaseOffer })
   installDateRangeSheet(app)
   app.provide(SERVICES, services)
   app.provide(STACK, stack)
-  const releases = createReleaseOffer({
-    topScreen: () => stack.top()?.route.path,
-    openScreens: () => stack.alive().map((entry) => entry.route.path),
-  })
-  app.provide(RELEASE_OFFER, releases)
   app.mount('#app')
 
   const info = await platform.system.getInfo()
@@ -87,7 +83,20 @@ async function start() {
   await firstPaint.done
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
-  void startAppWorker({ onWaiting: releases.arrived, log }).catch((error) => log('service worker', error))
+  void Promise.all([
+    import('./app/releaseOffer'),
+    import('./app/ReleaseOffer.vue'),
+    import('./platform/web/appWorker'),
+  ])
+    .then(([offers, view, worker]) => {
+      const offer = offers.createReleaseOffer({
+        topScreen: () => stack.top()?.route.path,
+        openScreens: () => stack.alive().map((entry) => entry.route.path),
+      })
+      releaseOffer.value = { offer, view: view.default }
+      return worker.startAppWorker({ onWaiting: offer.arrived, log })
+    })
+    .catch((error) => log('service worker not started', error))
 }
 
 void start()

@@ -2,7 +2,7 @@
 // the merchant taps to reload. Never offered while a payment, a refund or a withdrawal is on
 // its way (the reload would lose its answer), nor over the screens where one is made; the
 // offer comes back once the merchant is elsewhere.
-import { computed, ref, type ComputedRef, type InjectionKey } from 'vue'
+import { computed, ref, type Component, type ComputedRef } from 'vue'
 import { moneyOnItsWay, onMoneyActions } from '@/api/moneyActions'
 
 /** Screens that, while open (on top or under another), wait for a payment the customer makes. */
@@ -31,7 +31,11 @@ export interface ReleaseOffer {
   accept(): void
 }
 
-export const RELEASE_OFFER: InjectionKey<ReleaseOffer> = Symbol('releaseOffer')
+/** The offer and the view that draws it, handed to the app once both are fetched. */
+export interface ReleaseOfferShown {
+  offer: ReleaseOffer
+  view: Component
+}
 
 export function createReleaseOffer({
   topScreen,
