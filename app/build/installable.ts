@@ -79,11 +79,10 @@ export function installable(): Plugin[] {
       },
       workbox: {
         // The shell and every screen's code and styles; the pictures and pages of public/ are
-        // the server's to keep current.
+        // the server's to keep current. Not the scanner (its decoder is a third of the build): it
+        // only serves a payment, which needs the network, and is fetched when it first opens.
         globPatterns: ['index.html', 'favicon.svg', 'icons/*.png', 'assets/**/*.{js,css,woff2,svg,png}'],
-        globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
-        // Every screen, the scanner's decoder too: a screen not kept would not open offline.
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        globIgnores: ['**/*.br', '**/*.gz', '.vite/**', 'assets/scanner*'],
         // Their names change with their content: the name is the revision.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',

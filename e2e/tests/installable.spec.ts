@@ -1,11 +1,22 @@
 import { chromium, type Page } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromiumPath } from '../chromium'
 import { expect, signIn, test, topPage } from '../fixtures'
 
 const STORE_TAB = '/pages/store/store'
+const appDir = path.resolve(import.meta.dirname, '../..', process.env.E2E_APP_DIR || 'app/dist')
+
+/** Every script and stylesheet of the build (each screen's chunk among them), but the scanner's. */
+function buildFiles(): string[] {
+  const manifest = JSON.parse(readFileSync(path.join(appDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; css?: string[] }
+  >
+  const files = Object.values(manifest).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])])
+  return [...new Set(files)].filter((file) => !/^assets\/scanner/.test(file)).map((file) => '/' + file)
+}
 
 /** The first visit ends once the service worker is active: it has kept the app's files. */
 async function visitUntilKept(page: Page) {
@@ -79,6 +90,14 @@ test('after one visit, a reload with the network cut opens the app; the API is n
   context,
 }) => {
   await visitUntilKept(page)
+  const kept = await page.evaluate(async () => {
+    const paths: string[] = []
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname)
+    return paths
+  })
+  expect(kept).toContain('/index.html')
+  expect(buildFiles().filter((file) => !kept.includes(file))).toEqual([])
   // Online and kept: the app's page comes from the worker, the API and the helpers from the server.
   const answeredByWorker: string[] = []
   page.on('response', (r) => {
