@@ -130,3 +130,23 @@ test('after one visit, a reload with the network cut opens the app; the API is n
   )
   expect(api).toBe('failed')
 })
+
+test('an in-place update under the service worker still installs and restarts into the new version', async ({
+  page,
+}) => {
+  const LOGIN = '/pages/login/login'
+  await page.goto('/#' + LOGIN)
+  await expect(topPage(page)).toHaveAttribute('data-route', LOGIN)
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.route('**/api/clientVersion', async (route) => {
+    const downloadUrl = new URL('/sandbox/update/2107.json', page.url()).href
+    const data = { versionSN: 2107, versionName: '2.1.07', versionDesc: '', forceUpdate: 2, downloadUrl }
+    await route.fulfill({ json: { code: 0, msg: '成功', data } })
+  })
+  // Reloaded under the worker: the launch asks for the version and installs the package.
+  await page.reload()
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await expect(page.locator('.van-toast--text', { hasText: '安装成功' })).toBeVisible()
+  await page.waitForURL(/release=2107/)
+  await expect(topPage(page).getByText('版本号 2.1.07')).toBeVisible()
+})
