@@ -86,7 +86,7 @@ async function start() {
   void Promise.all([
     import('./app/releaseOffer'),
     import('./app/ReleaseOffer.vue'),
-    import('./platform/web/appWorker'),
+    import('./platform/web/registerWorker'),
   ])
     .then(([offers, view, worker]) => {
       const offer = offers.createReleaseOffer({

@@ -8,41 +8,9 @@ const TAKE_OVER_WAIT = 5000
 
 let restarting = false
 
-export interface AppWorkerOptions {
-  /** A new release's worker is installed and waiting; `takeOver` lets it in and reloads. */
-  onWaiting: (takeOver: () => void) => void
-  log: (...args: unknown[]) => void
-}
-
-/** Registers the worker; a browser without service workers simply has none. */
-export async function startAppWorker({ onWaiting, log }: AppWorkerOptions): Promise<void> {
-  if (!('serviceWorker' in navigator)) return
-  // Its first install fetches every screen: after the first screen's own files and pictures.
-  await afterLoadAndIdle()
-  const { registerSW } = await import('virtual:pwa-register')
-  const takeOver = registerSW({
-    immediate: true,
-    onNeedRefresh: () => onWaiting(() => void takeOver(true)),
-    // The new worker controls the page: load the release it keeps (a restart goes its own way).
-    onNeedReload: () => {
-      if (!restarting) location.reload()
-    },
-    onRegisterError: (error: unknown) => log('service worker not registered', error),
-  })
-}
-
-function afterLoadAndIdle(): Promise<void> {
-  const loaded =
-    document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true }))
-  return loaded.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 })
-        else setTimeout(resolve, 1000)
-      }),
-  )
+/** Whether an in-place update is restarting the app: the restart goes to its own address. */
+export function restartUnderway(): boolean {
+  return restarting
 }
 
 function until<T>(wait: Promise<T>, ms: number): Promise<T | undefined> {
