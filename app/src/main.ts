@@ -83,19 +83,8 @@ async function start() {
   await firstPaint.done
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
-  void Promise.all([
-    import('./app/releaseOffer'),
-    import('./app/ReleaseOffer.vue'),
-    import('./platform/web/registerWorker'),
-  ])
-    .then(([offers, view, worker]) => {
-      const offer = offers.createReleaseOffer({
-        topScreen: () => stack.top()?.route.path,
-        openScreens: () => stack.alive().map((entry) => entry.route.path),
-      })
-      releaseOffer.value = { offer, view: view.default }
-      return worker.startAppWorker({ onWaiting: offer.arrived, log })
-    })
+  void import('./platform/web/registerWorker')
+    .then((worker) => worker.offerReleases(stack, releaseOffer, log))
     .catch((error) => log('service worker not started', error))
 }
 

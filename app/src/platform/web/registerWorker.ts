@@ -1,5 +1,24 @@
-// Registers the service worker (see appWorker.ts) once the first screen has what it needs.
+// Registers the service worker (see appWorker.ts) once the first screen has what it needs, and
+// hands the app the offer of a new release that it announces.
+import type { ShallowRef } from 'vue'
+import type { PageStack } from '@/app/pageStack'
+import { createReleaseOffer, type ReleaseOfferShown } from '@/app/releaseOffer'
+import ReleaseOffer from '@/app/ReleaseOffer.vue'
 import { restartUnderway } from './appWorker'
+
+/** Starts the worker; the offer it makes is drawn by the app through `shown`. */
+export function offerReleases(
+  stack: Pick<PageStack, 'top' | 'alive'>,
+  shown: ShallowRef<ReleaseOfferShown | null>,
+  log: (...args: unknown[]) => void,
+): Promise<void> {
+  const offer = createReleaseOffer({
+    topScreen: () => stack.top()?.route.path,
+    openScreens: () => stack.alive().map((entry) => entry.route.path),
+  })
+  shown.value = { offer, view: ReleaseOffer }
+  return startAppWorker({ onWaiting: offer.arrived, log })
+}
 
 export interface AppWorkerOptions {
   /** A new release's worker is installed and waiting; `takeOver` lets it in and reloads. */
