@@ -29,8 +29,8 @@ export interface AppWorkerOptions {
 /** Registers the worker; a browser without service workers simply has none. */
 export async function startAppWorker({ onWaiting, log }: AppWorkerOptions): Promise<void> {
   if (!('serviceWorker' in navigator)) return
-  // Its first install fetches every screen: after the first screen's own files and pictures.
-  await afterLoadAndIdle()
+  // Its first install fetches every screen: after the first screen's own files, data and pictures.
+  await afterLoadAndQuiet()
   const { registerSW } = await import('virtual:pwa-register')
   const takeOver = registerSW({
     immediate: true,
@@ -43,7 +43,12 @@ export async function startAppWorker({ onWaiting, log }: AppWorkerOptions): Prom
   })
 }
 
-function afterLoadAndIdle(): Promise<void> {
+/** Quiet: no file or answer fetched for this long (the first screen's data and pictures are in). */
+const QUIET_MS = 1500
+/** Registered by then whatever else is still loading. */
+const LONGEST_WAIT_MS = 10000
+
+function afterLoadAndQuiet(): Promise<void> {
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
@@ -51,8 +56,22 @@ function afterLoadAndIdle(): Promise<void> {
   return loaded.then(
     () =>
       new Promise<void>((resolve) => {
-        if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 })
-        else setTimeout(resolve, 1000)
+        let timer = setTimeout(done, QUIET_MS)
+        const observer =
+          'PerformanceObserver' in window
+            ? new PerformanceObserver(() => {
+                clearTimeout(timer)
+                timer = setTimeout(done, QUIET_MS)
+              })
+            : null
+        observer?.observe({ type: 'resource' })
+        const latest = setTimeout(done, LONGEST_WAIT_MS)
+        function done() {
+          observer?.disconnect()
+          clearTimeout(timer)
+          clearTimeout(latest)
+          resolve()
+        }
       }),
   )
 }
