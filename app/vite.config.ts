@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { iconFont } from './build/iconFont.ts'
 import { screenPreload } from './build/screenPreload.ts'
 import { displayFirst } from './build/displayFirst.ts'
+import { installable } from './build/installable.ts'
 
 export default defineConfig({
   plugins: [
@@ -17,6 +18,7 @@ export default defineConfig({
     iconFont(),
     screenPreload(),
     displayFirst(),
+    installable(),
     precompress(),
   ],
   // Every component is written with <script setup>: the Options API code is left out.

@@ -1,9 +1,10 @@
 // `npm run bench`: builds the app and serves it with the sandbox as `npm start` does, then prints
 // Lighthouse's figures of four screens and of an empty Vue + Vant app (a first visit with a fresh
-// browser profile per run, and a returning one with a warm cache), the JavaScript fetched before the first paint, the till's
-// and the bill flow's timings with the CPU slowed 4×, and the sandbox's query times at 1×, 10×
-// and 100× the demo orders. Only 127.0.0.1 is used; it stops by itself. Compare ratios with
-// earlier runs rather than absolute times: the machine is shared.
+// browser profile per run, and a returning one with a warm cache, alone and through the service
+// worker), the JavaScript fetched before the first paint, the till's and the bill flow's timings
+// with the CPU slowed 4×, and the sandbox's query times at 1×, 10× and 100× the demo orders.
+// Only 127.0.0.1 is used; it stops by itself. Compare ratios with earlier runs rather than
+// absolute times: the machine is shared.
 import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 

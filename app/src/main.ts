@@ -1,4 +1,4 @@
-import { createApp, watch } from 'vue'
+import { createApp, shallowRef, watch } from 'vue'
 import 'vant/es/toast/style'
 // The page frame draws the title bar in the kit's markup without its component.
 import 'vant/es/nav-bar/style'
@@ -17,6 +17,7 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
+import type { ReleaseOfferShown } from './app/releaseOffer'
 import { createWebHistory } from './platform/web/history'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
@@ -49,7 +50,9 @@ watchSession({ storage: platform.storage, session: services.tool, stack, scanner
 document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
 async function start() {
-  const app = createApp(App)
+  // The offer of a new release comes with the service worker, after the first screen.
+  const releaseOffer = shallowRef<ReleaseOfferShown | null>(null)
+  const app = createApp(App, { releaseOffer })
   installDateRangeSheet(app)
   app.provide(SERVICES, services)
   app.provide(STACK, stack)
@@ -82,6 +85,9 @@ async function start() {
   await firstPaint.done
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
+  void import('./platform/web/registerWorker')
+    .then((worker) => worker.offerReleases(stack, releaseOffer, log))
+    .catch((error) => log('service worker not started', error))
 }
 
 void start()

@@ -253,6 +253,7 @@ describe('security headers', () => {
     mkdirSync(path.join(appDir, 'banners'))
     writeFileSync(path.join(appDir, 'banners', 'spring.html'), '<!doctype html><title>春季</title>')
     writeFileSync(path.join(appDir, 'banners', 'spring.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     app = await testServer({ appDir })
   })
   afterAll(() => app.close())
@@ -270,6 +271,8 @@ describe('security headers', () => {
       expect(csp).toContain("frame-src 'self'")
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("object-src 'none'")
+      // Its own service worker only: no worker from a blob, a data: address or elsewhere.
+      expect(csp).toMatch(/(^|; )worker-src 'self'(;|$)/)
       expect(headers['x-frame-options']).toBe('DENY')
       expect(headers['permissions-policy']).toMatch(
         /^camera=\(self\), geolocation=\(self\), screen-wake-lock=\(self\), microphone=\(\)/,
@@ -287,6 +290,15 @@ describe('security headers', () => {
   it('keep a route’s own policy (the mall’s)', async () => {
     const csp = String((await get('/sandbox/mall?ticket=x')).headers['content-security-policy'])
     expect(csp).toContain("default-src 'none'")
+  })
+
+  it('let the service worker fetch from this server only, and import no script from elsewhere', async () => {
+    const reply = await get('/sw.js')
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toContain("default-src 'none'")
+    expect(csp).toMatch(/(^|; )connect-src 'self'(;|$)/)
+    expect(csp).toMatch(/(^|; )script-src 'self'(;|$)/)
   })
 
   it('draw a picture opened on its own without running it', async () => {

@@ -167,7 +167,12 @@ interface Screen {
   /** A same-origin page that loads none of the build's files, to write the storage from. */
   storageUrl: string
   session: Session | null
+  /** A build without the app's service worker (the empty app). */
+  noWorker?: boolean
 }
+
+/** Width of the first column: "bill flow, warm, service worker". */
+const LABEL = 32
 
 /**
  * Cold: a first visit, or the first after a release. Each run gets a new browser with an empty
@@ -184,16 +189,37 @@ async function coldRun(screen: Screen) {
   }
 }
 
-/** Warm: a returning visitor, whose browser has loaded the screen once before the runs. */
-async function warmRuns(screen: Screen) {
+/** The app's service workers of this origin go, so that only the HTTP cache is warm. */
+async function dropWorkers(page: Page) {
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister()
+  })
+}
+
+/**
+ * Warm: a returning visitor, whose browser has loaded the screen once before the runs. With the
+ * HTTP cache only (the service worker dropped before each run), or through the service worker
+ * that the first load installed (`worker`).
+ */
+async function warmRuns(screen: Screen, worker: boolean) {
   const browser = await auditedBrowser()
   try {
     await prepareStorage(browser.page, screen.storageUrl, screen.session)
     await browser.page.goto(screen.url)
     await browser.page.waitForLoadState('networkidle')
+    if (worker) {
+      // Installed means every file is kept; a reload shows that it answers the app's address.
+      await browser.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      await browser.page.reload()
+      const controlled = await browser.page.evaluate(() => navigator.serviceWorker.controller !== null)
+      if (!controlled) throw new Error(`${screen.name}: the service worker does not answer the app's address`)
+      await browser.page.waitForLoadState('networkidle')
+    }
     const runs: Figures[] = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       await prepareStorage(browser.page, screen.storageUrl, screen.session)
+      if (!worker) await dropWorkers(browser.page)
       runs.push(await audit(browser.port, screen.url))
     }
     return runs
@@ -205,10 +231,11 @@ async function warmRuns(screen: Screen) {
 async function lighthouseFigures(base: string, emptyBase: string | undefined, session: Session) {
   console.log(
     `\nLighthouse 12 mobile, simulated throttling (median of ${LIGHTHOUSE_RUNS}); cold: a new browser profile` +
-      ' per run (first visit, or first after a release); warm: the screen loaded before in the same browser:',
+      ' per run (first visit, or first after a release); warm: the screen loaded before in the same browser,' +
+      ' from the HTTP cache alone or through the service worker (goal: LCP ≤ 0.8 s):',
   )
   console.log(
-    '  screen             performance  accessibility   FCP      LCP      TBT      JS before the first paint (on the wire, headers included)',
+    `  ${'screen'.padEnd(LABEL)} performance  accessibility   FCP      LCP      TBT      JS before the first paint (on the wire, headers included)`,
   )
   const screens: Screen[] = SCREENS.map((s) => ({
     name: s.name,
@@ -222,15 +249,17 @@ async function lighthouseFigures(base: string, emptyBase: string | undefined, se
       url: `${emptyBase}/`,
       storageUrl: `${emptyBase}/favicon.svg`,
       session: null,
+      noWorker: true,
     })
   for (const screen of screens) {
     const cold: Figures[] = []
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) cold.push(await coldRun(screen))
-    const warm = await warmRuns(screen)
-    for (const [label, runs] of [
+    const lines: [string, Figures[]][] = [
       ['cold', cold],
-      ['warm', warm],
-    ] as const) {
+      ['warm', await warmRuns(screen, false)],
+    ]
+    if (!screen.noWorker) lines.push(['warm, service worker', await warmRuns(screen, true)])
+    for (const [label, runs] of lines) {
       const pick = (key: 'perf' | 'a11y' | 'fcp' | 'lcp' | 'tbt' | 'js' | 'jsFiles') =>
         median(runs.map((r) => r[key]))
       const failing = [...new Set(runs.flatMap((r) => r.failing))]
@@ -238,7 +267,7 @@ async function lighthouseFigures(base: string, emptyBase: string | undefined, se
         ? 'no first-screen mark'
         : `${kb(pick('js'))} in ${pick('jsFiles')} file${pick('jsFiles') === 1 ? '' : 's'}`
       console.log(
-        `  ${`${screen.name}, ${label}`.padEnd(18)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
+        `  ${`${screen.name}, ${label}`.padEnd(LABEL)} ${String(pick('perf')).padStart(6)} ${String(pick('a11y')).padStart(12)}   ` +
           `${(pick('fcp') / 1000).toFixed(2)} s   ${(pick('lcp') / 1000).toFixed(2)} s   ` +
           `${`${Math.round(pick('tbt'))} ms`.padEnd(8)} ${js}` +
           (failing.length ? `\n    accessibility audits not passed: ${failing.join('\n      ')}` : ''),

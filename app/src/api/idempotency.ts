@@ -2,6 +2,7 @@
 // merchant, however often its request is sent. Each tap gets a key; a call that got no reply is
 // a retry of the same tap when it is sent again unchanged, so it keeps the key and the server
 // answers it with its first reply instead of acting again. Any reply ends the tap.
+import { moneyActionBegun } from './moneyActions'
 import { isNoReply, type CallOptions } from './request'
 import type { ApiParams } from './types'
 
@@ -21,12 +22,22 @@ export function oncePerTap<R>(
   call: (params: ApiParams, options: CallOptions) => Promise<R>,
   newKey: () => string = newIdempotencyKey,
 ): (params: ApiParams) => Promise<R> {
-  let pending: { request: string; key: string } | null = null
+  // A tap sent and left without a reply is still on its way until it is answered or given up.
+  let pending: { request: string; key: string; onItsWay: (() => void) | null } | null = null
+  const settle = (tap: NonNullable<typeof pending>) => {
+    tap.onItsWay?.()
+    tap.onItsWay = null
+  }
   return async (params) => {
     const request = JSON.stringify(params)
-    if (pending?.request !== request) pending = { request, key: newKey() }
+    if (pending?.request !== request) {
+      if (pending) settle(pending)
+      pending = { request, key: newKey(), onItsWay: null }
+    }
     const tap = pending
+    tap.onItsWay ??= moneyActionBegun()
     const forget = () => {
+      settle(tap)
       if (pending === tap) pending = null
     }
     try {
@@ -35,6 +46,8 @@ export function oncePerTap<R>(
       return reply
     } catch (failure) {
       if (!isNoReply(failure)) forget()
+      // Never sent (offline, session ended): the key stays for the retry, but nothing is out there.
+      else if (failure.reason !== 'unanswered') settle(tap)
       throw failure
     }
   }

@@ -12,6 +12,7 @@ import type {
   StorageService,
 } from '@/platform/types'
 import { LOGIN_ROUTE } from '@/app/routes'
+import { BAR_PATH, MONEY_PATHS, moneyActionBegun } from './moneyActions'
 import type { ApiParams, ApiResponse } from './types'
 
 export interface RequestDeps {
@@ -28,7 +29,7 @@ export interface RequestDeps {
   defaultBaseUrl?: string
 }
 
-export const BAR_PATH = '/memberPay/bar'
+export { BAR_PATH }
 export const REQUEST_TIMEOUT = 60000
 /** Stands for the status when the request never got a reply (network fault, time-out). */
 export const NO_REPLY_STATUS = '无响应'
@@ -154,7 +155,12 @@ export class RequestClient {
     stillCurrent?: () => boolean,
     options?: CallOptions,
   ): Promise<ApiResponse> {
-    return this.run(method, path, data, form, stillCurrent, options).then((outcome) => {
+    const sent = this.run(method, path, data, form, stillCurrent, options)
+    if (MONEY_PATHS.has(path) || options?.idempotencyKey) {
+      const end = moneyActionBegun()
+      sent.then(end, end)
+    }
+    return sent.then((outcome) => {
       if (outcome.ok) return outcome.body
       throw outcome.body
     })

@@ -1,6 +1,6 @@
 // Headers that tell a browser how far to trust what the sandbox serves: the app shell runs only
-// its own scripts and talks only to this server, nothing frames it, and it may use the camera,
-// location and the wake lock, nothing else. Pages the app frames (the mall, banners, partner
+// its own scripts and its own service worker and talks only to this server, nothing frames it,
+// and it may use the camera, location and the wake lock, nothing else. Pages the app frames (the mall, banners, partner
 // and privacy pages) may be framed by this origin only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
@@ -25,12 +25,23 @@ export const APP_POLICY = policy({
   // The mall, banners, partner pages and the privacy page.
   'frame-src': "'self'",
   'media-src': "'self' blob:",
-  'worker-src': "'none'",
+  // The app's own service worker (it keeps the app's files for an offline start), nothing else.
+  'worker-src': "'self'",
   'object-src': "'none'",
   'base-uri': "'none'",
   'form-action': "'self'",
   'frame-ancestors': "'none'",
 })
+
+/** The service worker's own script: it fetches the app's files from this server only. */
+export const WORKER_POLICY = policy({
+  'default-src': "'none'",
+  'connect-src': "'self'",
+  'script-src': "'self'",
+})
+
+/** Where the build writes the service worker. */
+export const WORKER_PATH = '/sw.js'
 
 /** Static pages the app frames: their own inline styles, no scripts, framed only here. */
 export const FRAMED_PAGE_POLICY = policy({
@@ -96,6 +107,8 @@ async function addHeaders(request: FastifyRequest, reply: FastifyReply) {
     const csp = documentPolicy(path)
     reply.header('content-security-policy', csp)
     if (csp === APP_POLICY) reply.header('x-frame-options', 'DENY')
+  } else if (pathOf(request.url) === WORKER_PATH && /javascript/.test(type)) {
+    reply.header('content-security-policy', WORKER_POLICY)
   } else if (type.startsWith('image/svg+xml')) {
     reply.header('content-security-policy', IMAGE_POLICY)
   }

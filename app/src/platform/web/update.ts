@@ -5,6 +5,7 @@
 import { APP_VERSION } from '@/app/identity'
 import { resolveSettings } from '@/app/settings'
 import type { UpdateService } from '../types'
+import { takeNewestRelease } from './appWorker'
 import { ACTIVE_KEY, activeRelease, type ActiveRelease } from './release'
 
 export { withActivatedRelease } from './release'
@@ -130,7 +131,9 @@ export function createWebUpdate(
       const target = new URL(release?.entry ?? location.pathname, location.origin)
       // A new address (not only a new fragment) makes a full load: the launch runs again.
       target.searchParams.set('release', String(release?.versionCode ?? APP_VERSION.code))
-      location.replace(target.href)
+      // The service worker would answer the address with the files it kept: it lets the newest
+      // release's worker take over first.
+      void takeNewestRelease().then(() => location.replace(target.href))
     },
   }
 }
