@@ -120,7 +120,7 @@ test('after one visit, a reload with the network cut opens the app; the API is n
   // The shell and the store tab open from what the worker kept; its figures cannot come.
   await expect(page.locator('.van-tabbar-item--active')).toHaveText('门店')
   await expect(topPage(page)).toHaveAttribute('data-route', STORE_TAB)
-  await expect(page.locator('.van-toast')).toContainText('网络连接不可用！')
+  await expect(page.locator('.van-toast').last()).toContainText('网络连接不可用！')
   // Nothing of the API is kept: asked without a network, it fails.
   const api = await page.evaluate(() =>
     fetch('/api/app/currentUser').then(

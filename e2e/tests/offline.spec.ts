@@ -129,6 +129,7 @@ test('after a visit, offline: the collection code, the store tab and the bill fl
 
 test('a signed-in phone that opens the app without a network stays signed in, on its screen, with its last figures and code', async ({
   page,
+  context,
 }) => {
   await signIn(page)
   await page.goto('/')
@@ -138,11 +139,10 @@ test('a signed-in phone that opens the app without a network stays signed in, on
   await tab(page, '门店').click()
   await on(page, STORE_TAB)
 
-  // Until the service worker keeps the app's files, a reload with the network cut cannot load
-  // them: the files still load here, but every /api request is refused and the browser says it
-  // is offline, as it does to an app opened with no network.
-  await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
-  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }))
+  // The service worker has kept the app's files: the reload opens with the network cut, as an
+  // app opened with no network does.
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await context.setOffline(true)
   await page.reload()
   const store = await on(page, STORE_TAB)
   await expect(page.locator('.van-toast').last()).toContainText('网络连接不可用！')
