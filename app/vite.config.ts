@@ -1,17 +1,17 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ownFonts } from './scripts/ownFonts.ts'
 import { precompress } from './build/precompress.ts'
 import { iconFont } from './build/iconFont.ts'
 import { screenPreload } from './build/screenPreload.ts'
+import { vantStyleResolver } from './build/vantStyles.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantStyleResolver()], dts: false }),
     ownFonts(),
     iconFont(),
     screenPreload(),

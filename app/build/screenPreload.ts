@@ -1,8 +1,12 @@
-import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
-import { ENTRY_ROUTE, routes, screensOfAddress } from '../src/app/routes.ts'
+import { ENTRY_ROUTE, LOGIN_ROUTE, routes, screensOfAddress, tabBar } from '../src/app/routes.ts'
+import { NEXT_SCREENS } from '../src/app/nextScreens.ts'
+import { LATER_FILES_ID } from '../src/platform/web/laterFiles.ts'
+
+/** The screens main.ts fetches ahead of need once the first screen is done. */
+const AHEAD_OF_NEED = [...tabBar.map((tab) => tab.path), LOGIN_ROUTE, ...Object.values(NEXT_SCREENS).flat()]
 
 /** One screen's address and the files its first paint needs beyond the entry's own. */
 export type ScreenFiles = Record<string, string[]>
@@ -17,17 +21,17 @@ interface ChunkLike {
 }
 
 /**
- * The page stack shows a screen only once its code is there, and the entry finds out which
- * screen that is only when it runs. So index.html carries, for each address, the screen code
- * its first paint needs (the chunk, its static imports and their stylesheets), and a few lines
- * that start fetching it while the entry itself is still on its way (a small classic script
- * before the entry, so that it runs first). The same table is written
- * to `.vite/screens.json` for the size check.
+ * The page stack shows a screen only once its code is there, and the entry would find out which
+ * screen that is only once it has arrived and run. The store tab lies under every start of a
+ * signed-in phone (and is where a sign-in leads), so index.html names its code (the chunk, its
+ * static imports and their stylesheets) beside the entry's: fetched with it, not after it.
+ * Other first screens are asked for by the entry as soon as it runs. What is fetched ahead of
+ * need later (see platform/web/laterFiles.ts) is listed in an inert template. The files of every
+ * address are written to `.vite/screens.json` for the size check.
  */
 export function screenPreload(): Plugin {
   let base = '/'
   let table: ScreenFiles | undefined
-  let starter: { file: string; code: string } | undefined
   return {
     name: 'corvane-screen-preload',
     apply: 'build',
@@ -38,7 +42,6 @@ export function screenPreload(): Plugin {
       if (!table || !options.dir) return
       mkdirSync(path.join(options.dir, '.vite'), { recursive: true })
       writeFileSync(path.join(options.dir, '.vite', 'screens.json'), JSON.stringify(table, null, 1))
-      if (starter) writeFileSync(path.join(options.dir, starter.file), starter.code)
     },
     transformIndexHtml: {
       order: 'post',
@@ -75,26 +78,33 @@ export function screenPreload(): Plugin {
           screens[route.path] = [...files]
         }
         table = screens
-
-        // The table as numbers into one list of files, to keep the file small.
-        const files = [...new Set(Object.values(screens).flat())]
-        const index = Object.fromEntries(
-          Object.entries(screens)
-            .filter(
-              ([path, list]) =>
-                list.length && (path === ENTRY_ROUTE || list.join() !== screens[ENTRY_ROUTE].join()),
-            )
-            .map(([path, list]) => [path, list.map((f) => files.indexOf(f))]),
-        )
-        const script =
-          `(function(f,r){var p=decodeURIComponent(location.hash.slice(1)).split('?')[0];` +
-          `(r[p]||r[${JSON.stringify(ENTRY_ROUTE)}]||[]).forEach(function(i){var l=document.createElement('link'),` +
-          `c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
-          `l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)})})(${JSON.stringify(files)},${JSON.stringify(index)})`
-        // A file of its own, named by its content: the page's policy runs no inline script.
-        const file = `assets/screens-${createHash('sha256').update(script).digest('hex').slice(0, 10)}.js`
-        starter = { file, code: script + '\n' }
-        return [{ tag: 'script', attrs: { src: base + file }, injectTo: 'head-prepend' }]
+        const first = screens[ENTRY_ROUTE]
+        const link = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: '', href: base + file },
+        })
+        // What main.ts fetches ahead of need once the first screen is done, at lowest priority.
+        const later = new Set<string>()
+        for (const screen of AHEAD_OF_NEED) {
+          const file = screenChunk.get(screen)
+          if (file) for (const f of closure(file)) later.add(f)
+        }
+        for (const chunk of chunks)
+          if (chunk.facadeModuleId?.endsWith('/src/app/laterScreens.ts'))
+            for (const f of closure(chunk.fileName)) later.add(f)
+        for (const f of [...atStart, ...first]) later.delete(f)
+        return [
+          ...first.map((file) => ({
+            ...link(file.endsWith('.css') ? 'stylesheet' : 'modulepreload', file),
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'template',
+            attrs: { id: LATER_FILES_ID },
+            children: [...later].map((file) => link('prefetch', file)),
+            injectTo: 'body' as const,
+          },
+        ]
       },
     },
   }

@@ -17,6 +17,7 @@ import { SERVICES, STACK } from './app/usePage'
 import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
+import { fetchLaterFiles } from './platform/web/laterFiles'
 import { createWebHistory } from './platform/web/history'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
@@ -62,13 +63,16 @@ async function start() {
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
   stack.openAddress(history.initialUrl())
+  // What is fetched ahead of need waits until the first screen is done, and then goes at the
+  // browser's lowest priority; the screens' code is read from the cache once it is in.
+  const ahead = firstPaint.done.then(() => fetchLaterFiles())
   watch(
     () => stack.top()?.route.path,
     (path) => {
       if (!path) return
       firstPaint.shown()
       // What the screen shown leads to at once (the cashier to the payment result).
-      void firstPaint.done.then(() => {
+      void ahead.then(() => {
         for (const next of fetchedWithScreen(path)) chunks.load(next).catch(notFetched(next))
       })
     },
@@ -76,8 +80,8 @@ async function start() {
   )
   // The tabs check the network when shown and send a phone without one to the login page, and
   // a screen never fetched cannot be fetched then: fetch them ahead of need, once the first
-  // screen is painted.
-  await firstPaint.done
+  // screen is done.
+  await ahead
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
 }
