@@ -7,6 +7,12 @@ import { LATER_FILES_ID } from '../src/platform/web/laterFiles.ts'
 
 /** The screens main.ts fetches ahead of need once the first screen is done. */
 const AHEAD_OF_NEED = [...tabBar.map((tab) => tab.path), LOGIN_ROUTE, ...Object.values(NEXT_SCREENS).flat()]
+/**
+ * Other code fetched then: the table of the other screens, and the services the platform
+ * fetches once the first screen is done (see `createWebPlatform`).
+ */
+const AHEAD_OF_NEED_CODE =
+  /\/src\/(app\/laterScreens|platform\/web\/(dialog|credentials|images|speech|keepAlive|update|location|permissions))\.ts$/
 
 /** One screen's address and the files its first paint needs beyond the entry's own. */
 export type ScreenFiles = Record<string, string[]>
@@ -90,7 +96,7 @@ export function screenPreload(): Plugin {
           if (file) for (const f of closure(file)) later.add(f)
         }
         for (const chunk of chunks)
-          if (chunk.facadeModuleId?.endsWith('/src/app/laterScreens.ts'))
+          if (chunk.facadeModuleId && AHEAD_OF_NEED_CODE.test(chunk.facadeModuleId))
             for (const f of closure(chunk.fileName)) later.add(f)
         for (const f of [...atStart, ...first]) later.delete(f)
         return [

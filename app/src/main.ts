@@ -33,12 +33,16 @@ const notFetched = (path: string) => (error: unknown) => log('screen not fetched
 for (const path of screensOfAddress(history.initialUrl())) chunks.load(path).catch(notFetched(path))
 
 const firstPaint = createFirstPaint()
+// What is fetched ahead of need (other screens, the services the first screen does not use)
+// waits until the first screen is done, and then goes at the browser's lowest priority; the code
+// is read from the cache once it is in.
+const ahead = firstPaint.done.then(() => fetchLaterFiles())
 const stack = createPageStack(history, log, {
   chunks,
   // The merchant stays where they were; the screen opens once the network is back.
   unavailable: () => platform.prompt.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 }),
 })
-const platform = createWebPlatform(stack, log, settings.pushUrl, firstPaint.done)
+const platform = createWebPlatform(stack, log, settings.pushUrl, ahead)
 const services = createServices(platform, settings, log)
 
 history.onBack((depth) => stack.historyBack(depth))
@@ -63,9 +67,6 @@ async function start() {
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
   stack.openAddress(history.initialUrl())
-  // What is fetched ahead of need waits until the first screen is done, and then goes at the
-  // browser's lowest priority; the screens' code is read from the cache once it is in.
-  const ahead = firstPaint.done.then(() => fetchLaterFiles())
   watch(
     () => stack.top()?.route.path,
     (path) => {

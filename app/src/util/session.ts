@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   userName: 'userName',
   iskeepLive: 'iskeepLive',
   codeId: 'codeId',
+  /** The signed-in store's first banner, shown at once on the next open (see the store tab). */
+  lastBanner: 'lastBanner',
 } as const
 
 /** The signed-in store, as the login reply names its fields; ids come as numbers or texts. */

@@ -225,8 +225,9 @@ describe('检测更新', () => {
 })
 
 describe('退出登录', () => {
-  it('asks "确定退出吗？"; 确定 removes the token and store and leaves the login page alone on the stack', () => {
+  it('asks "确定退出吗？"; 确定 removes the token, the store and its banner and leaves the login page alone on the stack', () => {
     const { ctx, page, box, fake } = opened()
+    fake.storage.set('lastBanner', { storeId: 101, banner: { imageUrl: '/a.svg', link: '' } })
     fake.storage.set('nameList', [{ userName: 'demo' }])
     fake.storage.set('deviceNo', 'reg-1')
     fake.credentials.set('demo', 'sealed')
@@ -237,6 +238,7 @@ describe('退出登录', () => {
     page.confirmSignOut()
     expect(fake.storage.has('tokenName')).toBe(false)
     expect(fake.storage.has('storeObject')).toBe(false)
+    expect(fake.storage.has('lastBanner')).toBe(false)
     expect(fake.storage.get('nameList')).toEqual([{ userName: 'demo' }])
     expect(fake.storage.get('deviceNo')).toBe('reg-1')
     expect(fake.credentials.get('demo')).toBe('sealed')

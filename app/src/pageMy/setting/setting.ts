@@ -6,6 +6,7 @@ import { createMessagePort } from '@/util/accountRules'
 import { CLIENT_TYPE, createVersionUpdater, isUpToDate } from '@/app/versionCheck'
 import { createReplyGate } from '@/app/replyGate'
 import { hasData } from '@/util/hasData'
+import { STORAGE_KEYS } from '@/util'
 
 export type SettingAction = 'invoice' | 'service' | 'update' | 'signOut'
 
@@ -132,6 +133,7 @@ export function createSettingPage(ctx: PageContext) {
     }
     ctx.platform.storage.remove('tokenName')
     ctx.platform.storage.remove('storeObject')
+    ctx.platform.storage.remove(STORAGE_KEYS.lastBanner)
     ctx.nav.reLaunch(LOGIN_ROUTE)
   }
 
