@@ -32,6 +32,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // Every browser the app is for preloads modules itself; the stand-in would weigh on every start.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
 })

@@ -23,6 +23,7 @@ interface ChunkLike {
   isEntry: boolean
   facadeModuleId: string | null
   imports: string[]
+  dynamicImports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
 
@@ -75,11 +76,15 @@ export function screenPreload(): Plugin {
           if (match) screenChunk.set(match[1], chunk.fileName)
         }
         const screens: ScreenFiles = {}
+        // A screen the entry does not know is found through the table of the others first.
+        const otherScreens = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/laterScreens.ts'))
         for (const route of routes) {
           const files = new Set<string>()
           for (const screen of screensOfAddress(route.path)) {
             const file = screenChunk.get(screen)
-            if (file) for (const f of closure(file)) if (!atStart.has(f)) files.add(f)
+            if (!file) continue
+            const found = entry.dynamicImports.includes(file) || !otherScreens ? [] : [...closure(otherScreens.fileName)]
+            for (const f of [...found, ...closure(file)]) if (!atStart.has(f)) files.add(f)
           }
           screens[route.path] = [...files]
         }

@@ -25,7 +25,7 @@ function quiet(): boolean {
   return (
     document.readyState === 'complete' &&
     requestsInFlight() === 0 &&
-    [...document.images].every((image) => image.complete)
+    [...document.querySelectorAll('img')].every((image) => image.complete)
   )
 }
 
