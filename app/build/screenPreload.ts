@@ -83,7 +83,8 @@ export function screenPreload(): Plugin {
           for (const screen of screensOfAddress(route.path)) {
             const file = screenChunk.get(screen)
             if (!file) continue
-            const found = entry.dynamicImports.includes(file) || !otherScreens ? [] : [...closure(otherScreens.fileName)]
+            const found =
+              entry.dynamicImports.includes(file) || !otherScreens ? [] : [...closure(otherScreens.fileName)]
             for (const f of [...found, ...closure(file)]) if (!atStart.has(f)) files.add(f)
           }
           screens[route.path] = [...files]

@@ -68,7 +68,9 @@ console.log(
   `initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`,
 )
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const preloaded = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map((m) => m[1])
+const preloaded = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map(
+  (m) => m[1],
+)
 const screensPath = join(dist, '.vite', 'screens.json')
 const screenFiles = existsSync(screensPath) ? JSON.parse(readFileSync(screensPath, 'utf8')) : null
 const firstPaint = []
