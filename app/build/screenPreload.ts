@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Plugin } from 'vite'
@@ -32,13 +33,14 @@ interface ChunkLike {
  * screen that is only once it has arrived and run. The store tab lies under every start of a
  * signed-in phone (and is where a sign-in leads), so index.html names its code (the chunk, its
  * static imports and their stylesheets) beside the entry's: fetched with it, not after it.
- * Other first screens are asked for by the entry as soon as it runs. What is fetched ahead of
+ * The code of another address is asked for by a small script beside the entry. What is fetched ahead of
  * need later (see platform/web/laterFiles.ts) is listed in an inert template. The files of every
  * address are written to `.vite/screens.json` for the size check.
  */
 export function screenPreload(): Plugin {
   let base = '/'
   let table: ScreenFiles | undefined
+  let starter: { file: string; code: string } | undefined
   return {
     name: 'corvane-screen-preload',
     apply: 'build',
@@ -49,6 +51,7 @@ export function screenPreload(): Plugin {
       if (!table || !options.dir) return
       mkdirSync(path.join(options.dir, '.vite'), { recursive: true })
       writeFileSync(path.join(options.dir, '.vite', 'screens.json'), JSON.stringify(table, null, 1))
+      if (starter) writeFileSync(path.join(options.dir, starter.file), starter.code)
     },
     transformIndexHtml: {
       order: 'post',
@@ -78,6 +81,10 @@ export function screenPreload(): Plugin {
         const screens: ScreenFiles = {}
         // A screen the entry does not know is found through the table of the others first.
         const otherScreens = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app/laterScreens.ts'))
+        const knownToEntry = (screen: string) => {
+          const file = screenChunk.get(screen)
+          return file !== undefined && entry.dynamicImports.includes(file)
+        }
         for (const route of routes) {
           const files = new Set<string>()
           for (const screen of screensOfAddress(route.path)) {
@@ -105,7 +112,36 @@ export function screenPreload(): Plugin {
           if (chunk.facadeModuleId && AHEAD_OF_NEED_CODE.test(chunk.facadeModuleId))
             for (const f of closure(chunk.fileName)) later.add(f)
         for (const f of [...atStart, ...first]) later.delete(f)
+
+        // Another address has code of its own: a small script, fetched beside the entry and run
+        // as soon as it is in, asks for it while the entry is still on its way. For the screens
+        // the entry knows (the login page, the other tabs) that is their files; for any other,
+        // the table of the other screens, which the entry needs before it can ask for the
+        // screen. The table as numbers into one list of files, to keep the script small.
+        const own = Object.entries(screens)
+          .filter(([address]) => screensOfAddress(address).every((screen) => knownToEntry(screen)))
+          .map(([address, list]) => [address, list.filter((f) => !first.includes(f))] as const)
+          .filter(([, list]) => list.length)
+        const others = otherScreens ? [otherScreens.fileName] : []
+        const files = [...new Set([...others, ...own.flatMap(([, list]) => list)])]
+        const index = Object.fromEntries(
+          own.map(([address, list]) => [address, list.map((f) => files.indexOf(f))]),
+        )
+        const script =
+          `(function(f,r,o){var p=decodeURIComponent(location.hash.slice(1)).split('?')[0];` +
+          `(r[p]||(p&&p!==${JSON.stringify(ENTRY_ROUTE)}?o:[])).forEach(function(i){var l=document.createElement('link'),` +
+          `c=/\\.css$/.test(f[i]);l.rel=c?'preload':'modulepreload';if(c)l.as='style';l.crossOrigin='';` +
+          `l.href=${JSON.stringify(base)}+f[i];document.head.appendChild(l)})})` +
+          `(${JSON.stringify(files)},${JSON.stringify(index)},${JSON.stringify(others.map((_, i) => i))})`
+        // A file of its own, named by its content: the page's policy runs no inline script.
+        const file = `assets/screens-${createHash('sha256').update(script).digest('hex').slice(0, 10)}.js`
+        starter = { file, code: script + '\n' }
         return [
+          {
+            tag: 'script',
+            attrs: { async: true, fetchpriority: 'high', src: base + file },
+            injectTo: 'head-prepend' as const,
+          },
           ...first.map((file) => ({
             ...link(file.endsWith('.css') ? 'stylesheet' : 'modulepreload', file),
             injectTo: 'head' as const,

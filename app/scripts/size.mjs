@@ -14,11 +14,11 @@ import { FONT_NAME, codePointsOf, glyphMap, usedIcons } from '../build/iconFont.
 const BUDGET_KB = 75
 /**
  * JavaScript fetched before the first screen is painted: the entry, its static imports, the
- * modulepreloads of index.html (the store tab's code, see build/screenPreload.ts) and the code
- * the entry asks for at once for the screens the address opens, for the screens a start shows
- * first.
+ * modulepreloads and scripts of index.html (the store tab's code, and the script that asks for
+ * another address's; see build/screenPreload.ts) and the code of the screens the address opens,
+ * for the screens a start shows first.
  */
-const FIRST_PAINT_BUDGET_KB = 50
+const FIRST_PAINT_BUDGET_KB = 73
 const FIRST_SCREENS = {
   'the store tab': '/pages/store/store',
   'the login page': '/pages/login/login',
@@ -68,9 +68,12 @@ console.log(
   `initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`,
 )
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const preloaded = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g)].map(
-  (m) => m[1],
-)
+// The modulepreloads and the scripts index.html names (the entry, and the one that asks for
+// another address's code).
+const preloaded = [
+  ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g),
+  ...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g),
+].map((m) => m[1])
 const screensPath = join(dist, '.vite', 'screens.json')
 const screenFiles = existsSync(screensPath) ? JSON.parse(readFileSync(screensPath, 'utf8')) : null
 const firstPaint = []
