@@ -8,12 +8,6 @@ import { LATER_FILES_ID } from '../src/platform/web/laterFiles.ts'
 
 /** The screens main.ts fetches ahead of need once the first screen is done. */
 const AHEAD_OF_NEED = [...tabBar.map((tab) => tab.path), LOGIN_ROUTE, ...Object.values(NEXT_SCREENS).flat()]
-/**
- * Other code fetched then: the table of the other screens, and the services the platform
- * fetches once the first screen is done (see `createWebPlatform`).
- */
-const AHEAD_OF_NEED_CODE =
-  /\/src\/(app\/laterScreens|platform\/web\/(dialog|credentials|images|speech|keepAlive|update|location|permissions))\.ts$/
 
 /** One screen's address and the files its first paint needs beyond the entry's own. */
 export type ScreenFiles = Record<string, string[]>
@@ -90,8 +84,7 @@ export function screenPreload(): Plugin {
           for (const screen of screensOfAddress(route.path)) {
             const file = screenChunk.get(screen)
             if (!file) continue
-            const found =
-              entry.dynamicImports.includes(file) || !otherScreens ? [] : [...closure(otherScreens.fileName)]
+            const found = knownToEntry(screen) || !otherScreens ? [] : [...closure(otherScreens.fileName)]
             for (const f of [...found, ...closure(file)]) if (!atStart.has(f)) files.add(f)
           }
           screens[route.path] = [...files]
@@ -108,9 +101,8 @@ export function screenPreload(): Plugin {
           const file = screenChunk.get(screen)
           if (file) for (const f of closure(file)) later.add(f)
         }
-        for (const chunk of chunks)
-          if (chunk.facadeModuleId && AHEAD_OF_NEED_CODE.test(chunk.facadeModuleId))
-            for (const f of closure(chunk.fileName)) later.add(f)
+        // And the table of the other screens, so that the first of them opened is one step away.
+        if (otherScreens) for (const f of closure(otherScreens.fileName)) later.add(f)
         for (const f of [...atStart, ...first]) later.delete(f)
 
         // Another address has code of its own: a small script, fetched beside the entry and run

@@ -33,16 +33,15 @@ const notFetched = (path: string) => (error: unknown) => log('screen not fetched
 for (const path of screensOfAddress(history.initialUrl())) chunks.load(path).catch(notFetched(path))
 
 const firstPaint = createFirstPaint()
-// What is fetched ahead of need (other screens, the services the first screen does not use)
-// waits until the first screen is done, and then goes at the browser's lowest priority; the code
-// is read from the cache once it is in.
+// The other screens fetched ahead of need wait until the first screen is done, and then go at
+// the browser's lowest priority; their code is read from the cache once it is in.
 const ahead = firstPaint.done.then(() => fetchLaterFiles())
 const stack = createPageStack(history, log, {
   chunks,
   // The merchant stays where they were; the screen opens once the network is back.
   unavailable: () => platform.prompt.toast({ title: '网络连接不可用！', icon: 'none', duration: 2000 }),
 })
-const platform = createWebPlatform(stack, log, settings.pushUrl, ahead)
+const platform = createWebPlatform(stack, log, settings.pushUrl, firstPaint.done)
 const services = createServices(platform, settings, log)
 
 history.onBack((depth) => stack.historyBack(depth))
