@@ -1,5 +1,7 @@
 // The store tab's own pictures (its entrance tiles and the link window's close button), apart
-// from the others of this folder: the tab is on the first screen, and carries only these.
+// from the others of this folder: the tab is on the first screen, and carries only these,
+// inlined in its own chunk (asked for as `?url`, as the other screens do, they would be a
+// shared file of their own: one more request before the tab can show).
 const urls = import.meta.glob(
   [
     './small_loan_bill.svg',
@@ -11,7 +13,7 @@ const urls = import.meta.glob(
     './makeInvoice.svg',
     './close.svg',
   ],
-  { eager: true, query: '?url', import: 'default' },
+  { eager: true, query: '?inline', import: 'default' },
 ) as Record<string, string>
 
 export function storeTabImage(name: string): string {
