@@ -1,7 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { PageChunks } from './pageStack'
 import { inTime } from './chunkFetch'
-
 import type { ScreenModule } from './laterScreens'
 
 // One lazy chunk per screen; a route's file mirrors its path. The screens a start can show (the
