@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { ownFonts } from './scripts/ownFonts.ts'
 import { precompress } from './build/precompress.ts'
@@ -9,11 +8,12 @@ import { iconFont } from './build/iconFont.ts'
 import { screenPreload } from './build/screenPreload.ts'
 import { displayFirst } from './build/displayFirst.ts'
 import { installable } from './build/installable.ts'
+import { vantStyleResolver } from './build/vantStyles.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantStyleResolver()], dts: false }),
     ownFonts(),
     iconFont(),
     screenPreload(),
@@ -36,6 +36,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // Every browser the app is for preloads modules itself; the stand-in would weigh on every start.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
 })

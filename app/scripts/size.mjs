@@ -13,12 +13,12 @@ import { FONT_NAME, codePointsOf, glyphMap, usedIcons } from '../build/iconFont.
 
 const BUDGET_KB = 75
 /**
- * JavaScript fetched before the first screen is painted: the entry, its static imports and the
- * code index.html fetches for the screens the address opens (see build/screenPreload.ts), for
- * the screens a start shows first. The store tab carries its could-not-load state (the block and
- * the loader that keeps a late reply from another day off the screen): 70.3 kB with it.
+ * JavaScript fetched before the first screen is painted: the entry, its static imports, the
+ * modulepreloads and scripts of index.html (the store tab's code, and the script that asks for
+ * another address's; see build/screenPreload.ts) and the code of the screens the address opens,
+ * for the screens a start shows first.
  */
-const FIRST_PAINT_BUDGET_KB = 71
+const FIRST_PAINT_BUDGET_KB = 73
 const FIRST_SCREENS = {
   'the store tab': '/pages/store/store',
   'the login page': '/pages/login/login',
@@ -67,13 +67,22 @@ const initialBytes = [...initial].reduce((sum, file) => sum + gz(file), 0)
 console.log(
   `initial JavaScript (entry and its static imports): ${kb(initialBytes)} gzip (budget ${BUDGET_KB} kB)`,
 )
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+// The modulepreloads and the scripts index.html names (the entry, and the one that asks for
+// another address's code).
+const preloaded = [
+  ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="\/?([^"]+)"/g),
+  ...html.matchAll(/<script\b[^>]*\bsrc="\/?([^"]+)"/g),
+].map((m) => m[1])
 const screensPath = join(dist, '.vite', 'screens.json')
 const screenFiles = existsSync(screensPath) ? JSON.parse(readFileSync(screensPath, 'utf8')) : null
 const firstPaint = []
 if (!screenFiles) console.error('No .vite/screens.json in the build: the first paint is not measured.')
 else
   for (const [label, route] of Object.entries(FIRST_SCREENS)) {
-    const files = [...initial, ...(screenFiles[route] ?? []).filter((f) => f.endsWith('.js'))]
+    const files = [
+      ...new Set([...initial, ...preloaded, ...(screenFiles[route] ?? []).filter((f) => f.endsWith('.js'))]),
+    ]
     const bytes = files.reduce((sum, file) => sum + gz(file), 0)
     const budgeted = FIRST_PAINT_BUDGETED.includes(label)
     console.log(

@@ -18,6 +18,7 @@ import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
 import type { ReleaseOfferShown } from './app/releaseOffer'
+import { fetchLaterFiles } from './platform/web/laterFiles'
 import { createWebHistory } from './platform/web/history'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
@@ -35,6 +36,9 @@ const notFetched = (path: string) => (error: unknown) => log('screen not fetched
 for (const path of screensOfAddress(history.initialUrl())) chunks.load(path).catch(notFetched(path))
 
 const firstPaint = createFirstPaint()
+// The other screens fetched ahead of need wait until the first screen is done, and then go at
+// the browser's lowest priority; their code is read from the cache once it is in.
+const ahead = firstPaint.done.then(() => fetchLaterFiles())
 const stack = createPageStack(history, log, {
   chunks,
   // The merchant stays where they were; the screen opens once the network is back.
@@ -73,7 +77,7 @@ async function start() {
       if (!path) return
       firstPaint.shown()
       // What the screen shown leads to at once (the cashier to the payment result).
-      void firstPaint.done.then(() => {
+      void ahead.then(() => {
         for (const next of fetchedWithScreen(path)) chunks.load(next).catch(notFetched(next))
       })
     },
@@ -81,8 +85,8 @@ async function start() {
   )
   // The tabs check the network when shown and send a phone without one to the login page, and
   // a screen never fetched cannot be fetched then: fetch them ahead of need, once the first
-  // screen is painted.
-  await firstPaint.done
+  // screen is done.
+  await ahead
   for (const path of [...tabBar.map((tab) => tab.path), LOGIN_ROUTE])
     chunks.load(path).catch(notFetched(path))
   void import('./platform/web/registerWorker')

@@ -4,7 +4,7 @@
  * the payment result opens the moment the payment is answered. Other screens are fetched when
  * opened, so that one that cannot be fetched says so there.
  */
-const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
+export const NEXT_SCREENS: Readonly<Record<string, readonly string[]>> = {
   '/pages/index/index': ['/pages/index/payResult'],
 }
 

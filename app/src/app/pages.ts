@@ -1,23 +1,33 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { PageChunks } from './pageStack'
 import { inTime } from './chunkFetch'
+import type { ScreenModule } from './laterScreens'
 
-type ScreenModule = { default: Component }
-
-// One lazy chunk per screen; a route's file mirrors its path.
-const modules = import.meta.glob<ScreenModule>([
-  '../pages/**/*.vue',
-  '../pageStore/**/*.vue',
-  '../pageMy/**/*.vue',
-  '!**/components/**',
+// One lazy chunk per screen; a route's file mirrors its path. The screens a start can show (the
+// tabs, the login page, and the payment result the cashier leads to at once) are known to the
+// entry; the table of the others is fetched when one of them is first asked for.
+const firstScreens = import.meta.glob<ScreenModule>([
+  '../pages/store/store.vue',
+  '../pages/login/login.vue',
+  '../pages/index/index.vue',
+  '../pages/index/payResult.vue',
+  '../pages/shop/shop.vue',
+  '../pages/my/my.vue',
 ])
+type Table = Record<string, () => Promise<ScreenModule>>
+let later: Table | undefined
+const laterTable = (): Promise<Table> =>
+  later ? Promise.resolve(later) : import('./laterScreens').then((m) => (later = m.laterScreens))
 
 /** Screens fetched so far: the stack shows a screen only once it is here. */
 const loaded = new Map<string, Component>()
 const cache = new Map<string, Component>()
 
-const loaderOf = (path: string): (() => Promise<ScreenModule>) =>
-  modules['..' + path + '.vue'] ?? (() => import('./NotBuilt.vue'))
+const notBuilt = () => import('./NotBuilt.vue')
+const loaderOf = (path: string): (() => Promise<ScreenModule>) => {
+  const key = '..' + path + '.vue'
+  return firstScreens[key] ?? later?.[key] ?? (() => laterTable().then((table) => (table[key] ?? notBuilt)()))
+}
 
 /**
  * The screens' chunks for the page stack. A fetch that failed is simply asked for again: the
@@ -34,9 +44,13 @@ export function createPageChunks(): PageChunks {
   }
 }
 
-/** Whether the route's screen exists yet; one that does not shows the not-built page. */
+/**
+ * Whether the route's screen exists yet; one that does not shows the not-built page. Asked once
+ * the screen's code is here, and with it the table it came from.
+ */
 export function isBuilt(path: string): boolean {
-  return '..' + path + '.vue' in modules
+  const key = '..' + path + '.vue'
+  return key in firstScreens || (later !== undefined && key in later)
 }
 
 export function pageComponent(path: string): Component {

@@ -1,5 +1,6 @@
 import type { PageContext } from './context'
 import { LOGIN_ROUTE } from './routes'
+import { STORAGE_KEYS } from '../util/session'
 
 /**
  * Signs out on this phone: the token, the store record and the store's last data kept for use
@@ -14,6 +15,7 @@ export function signOut(ctx: Pick<PageContext, 'api' | 'platform' | 'nav' | 'log
   }
   ctx.platform.storage.remove('tokenName')
   ctx.platform.storage.remove('storeObject')
+  ctx.platform.storage.remove(STORAGE_KEYS.lastBanner)
   void ctx.platform.snapshots.clear()
   ctx.nav.reLaunch(LOGIN_ROUTE)
 }

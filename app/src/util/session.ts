@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   userName: 'userName',
   iskeepLive: 'iskeepLive',
   codeId: 'codeId',
+  /** The signed-in store's first banner, shown at once on the next open (see the store tab). */
+  lastBanner: 'lastBanner',
 } as const
 
 /**

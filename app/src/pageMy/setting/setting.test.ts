@@ -225,9 +225,10 @@ describe('检测更新', () => {
 })
 
 describe('退出登录', () => {
-  it('asks "确定退出吗？"; 确定 removes the token, store and its last data and leaves the login page alone on the stack', async () => {
+  it('asks "确定退出吗？"; 确定 removes the token, the store, its banner and its last data and leaves the login page alone on the stack', async () => {
     const { ctx, page, box, fake } = opened()
     await ctx.platform.snapshots.write('a store', 'storeToday', { value: 1, savedAt: '2024-06-12 14:05:00' })
+    fake.storage.set('lastBanner', { storeId: 101, banner: { imageUrl: '/a.svg', link: '' } })
     fake.storage.set('nameList', [{ userName: 'demo' }])
     fake.storage.set('deviceNo', 'reg-1')
     fake.credentials.set('demo', 'sealed')
@@ -238,6 +239,7 @@ describe('退出登录', () => {
     page.confirmSignOut()
     expect(fake.storage.has('tokenName')).toBe(false)
     expect(fake.storage.has('storeObject')).toBe(false)
+    expect(fake.storage.has('lastBanner')).toBe(false)
     expect(fake.storage.get('nameList')).toEqual([{ userName: 'demo' }])
     expect(fake.storage.get('deviceNo')).toBe('reg-1')
     expect(fake.credentials.get('demo')).toBe('sealed')

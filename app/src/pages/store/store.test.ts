@@ -210,6 +210,52 @@ describe('store tab figures, banners and entrances', () => {
     expect(page.data.indicatorDots).toBe(dots)
   })
 
+  describe('the last first banner', () => {
+    const spring = { imageUrl: '/banners/spring.svg', link: '/banners/spring.html' }
+    const speaker = { imageUrl: '/banners/speaker.svg', link: '' }
+
+    it('is kept for the store signed in and shown at once by the next tab, before any reply', async () => {
+      const first = shown({ banners: [spring, speaker] })
+      await first.page.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      const next = createStorePage(createFakePageContext({ platform: first.ctx.platform, store: DEMO_STORE }))
+      expect(next.data.bannerImgUrls).toEqual([spring])
+      expect(next.data.indicatorDots).toBe(false)
+    })
+
+    it('is not shown to another store signed in on the phone', async () => {
+      const first = shown({ banners: [spring] })
+      await first.page.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      const other = createFakePageContext({
+        platform: first.ctx.platform,
+        store: { ...DEMO_STORE, storeId: 102 },
+      })
+      expect(createStorePage(other).data.bannerImgUrls).toEqual([])
+    })
+
+    it('is forgotten once the store has no banner', async () => {
+      const { ctx, page } = shown({ banners: [spring] })
+      await page.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      replyTo(ctx, 'banner', ok([]))
+      await createStorePage(ctx).onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(createStorePage(ctx).data.bannerImgUrls).toEqual([])
+    })
+
+    it('is replaced by the reply', async () => {
+      const { ctx } = shown({ banners: [speaker] })
+      ctx.platform.storage.set('lastBanner', { storeId: DEMO_STORE.storeId, banner: spring })
+      const opened = createStorePage(ctx)
+      expect(opened.data.bannerImgUrls).toEqual([spring])
+      await opened.onShow()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(opened.data.bannerImgUrls).toEqual([speaker])
+      expect(ctx.platform.storage.get('lastBanner')).toEqual({ storeId: DEMO_STORE.storeId, banner: speaker })
+    })
+  })
+
   it('opens the link window only for a banner with a link, and closes it when shown again', async () => {
     const { page } = shown()
     page.openLinkWindow('')

@@ -4,6 +4,7 @@ import { checkNetwork } from '@/app/networkCheck'
 import { withLastCopy } from '@/app/snapshots'
 import type { BannerRecord } from '@/api/types'
 import { createLoader } from '@/util/loadState'
+import { STORAGE_KEYS } from '@/util'
 
 /** The entrance tiles, in their order: each opens "/pageStore/<name>/<name>". */
 export const ENTRANCES = [
@@ -20,16 +21,46 @@ export const ENTRANCES = [
 
 export type EntranceName = (typeof ENTRANCES)[number]['name']
 
+/** The first banner as last shown, and whose it is. */
+interface LastBanner {
+  storeId: string | number
+  banner: BannerRecord
+}
+
+/**
+ * The banner is the largest picture of the first screen. The last first banner of the store
+ * signed in is shown (and its picture asked for) as the tab opens, not after two replies; the
+ * reply then replaces it.
+ */
+function lastBanner(ctx: PageContext): BannerRecord[] {
+  const store = ctx.tool.getStore()
+  const last = ctx.platform.storage.get<LastBanner>(STORAGE_KEYS.lastBanner)
+  if (!store || !last || last.storeId !== store.storeId) return []
+  return typeof last.banner?.imageUrl === 'string' ? [last.banner] : []
+}
+
+function keepBanner(ctx: PageContext, banners: BannerRecord[]) {
+  const store = ctx.tool.getStore()
+  const first = banners[0]
+  if (store && first && typeof first.imageUrl === 'string')
+    ctx.platform.storage.set(STORAGE_KEYS.lastBanner, {
+      storeId: store.storeId,
+      banner: first,
+    } satisfies LastBanner)
+  else ctx.platform.storage.remove(STORAGE_KEYS.lastBanner)
+}
+
 export function createStorePage(ctx: PageContext) {
   const today = createLoader()
   const counts = createLoader()
+  const remembered = lastBanner(ctx)
   const data = reactive({
     imageInfo: Object.fromEntries(ENTRANCES.map((e) => [e.name, e.icon])) as Record<EntranceName, string>,
-    indicatorDots: true,
+    indicatorDots: remembered.length > 1,
     autoplay: true,
     interval: 2000,
     duration: 500,
-    bannerImgUrls: [] as BannerRecord[],
+    bannerImgUrls: remembered,
     page: 1,
     limit: 3,
     incomeToday: '',
@@ -105,8 +136,10 @@ export function createStorePage(ctx: PageContext) {
   function getBanner() {
     ctx.api.banner({ page: data.page, limit: data.limit }).then(
       (res) => {
-        data.bannerImgUrls = Array.isArray(res.data) ? res.data : []
-        data.indicatorDots = data.bannerImgUrls.length > 1
+        const banners = Array.isArray(res.data) ? res.data : []
+        keepBanner(ctx, banners)
+        data.bannerImgUrls = banners
+        data.indicatorDots = banners.length > 1
       },
       (err) => ctx.log('banner failed', err),
     )

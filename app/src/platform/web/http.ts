@@ -11,9 +11,15 @@ async function toReply(response: Response): Promise<HttpReply> {
   return { statusCode: response.status, data }
 }
 
+let inFlight = 0
+
+/** Requests sent and not yet answered: the first screen's data is in while this is 0. */
+export const requestsInFlight = (): number => inFlight
+
 export function createWebHttp(): HttpService {
   return {
     async request(req) {
+      inFlight++
       try {
         const response = await fetch(req.url, {
           method: req.method,
@@ -24,6 +30,8 @@ export function createWebHttp(): HttpService {
         return await toReply(response)
       } catch {
         return { statusCode: undefined, data: undefined }
+      } finally {
+        inFlight--
       }
     },
     async upload(req) {
