@@ -11,6 +11,7 @@ const urls = import.meta.glob(
     './terminal_report.svg',
     './chain_report.svg',
     './makeInvoice.svg',
+    './shift.svg',
     './close.svg',
   ],
   { eager: true, query: '?inline', import: 'default' },
