@@ -5,6 +5,7 @@ import 'vant/es/nav-bar/style'
 import App from './App.vue'
 import './palette.css'
 import './styles.css'
+import './textSize.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
@@ -18,11 +19,14 @@ import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
 import { createWebHistory } from './platform/web/history'
+import { elderMode } from './platform/web/elderMode'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
 // more for the first screen to wait for.
 import './app/networkCheck'
 
+// 长辈模式 before anything is drawn.
+elderMode()
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test'
+
+/** A text the merchant cannot read whole, and why. */
+export interface TextFault {
+  kind: 'cut' | 'outside its box' | 'overlaps' | 'page scrolls sideways'
+  text: string
+  other?: string
+  where: string
+}
+
+/**
+ * Sets the browser's own text size (its default font size, what a phone's large-text setting
+ * moves), as a share of the usual 16 px. The app's sizes are rem, so the whole screen follows.
+ */
+export async function setTextSize(page: Page, percent: number) {
+  const session = await page.context().newCDPSession(page)
+  const size = Math.round((16 * percent) / 100)
+  await session.send('Page.setFontSizes', { fontSizes: { standard: size, fixed: Math.round(size * 0.8125) } })
+}
+
+/**
+ * The texts of the screen on top that are cut, stick out of their box, or lie over another
+ * text, and a page that scrolls sideways; read from the boxes the browser laid out.
+ * A text wholly outside a clipping box is hidden on purpose (a slide not shown, a folded part)
+ * and one inside a scrolling area is reached by scrolling: neither counts.
+ */
+export function textFaults(page: Page): Promise<TextFault[]> {
+  return page.evaluate(() => {
+    const SLACK = 1.5
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--hidden)')].pop()
+    if (!frame) return [{ kind: 'cut', text: '', where: 'no screen on top' }] as TextFault[]
+    const faults: TextFault[] = []
+    const name = (el: Element) => {
+      const cls = typeof el.className === 'string' ? el.className.trim().split(/\s+/)[0] : ''
+      return el.tagName.toLowerCase() + (cls ? '.' + cls : '')
+    }
+    const path = (el: Element) => {
+      const parts: string[] = []
+      for (let e: Element | null = el; e && e !== frame && parts.length < 4; e = e.parentElement)
+        parts.unshift(name(e))
+      return parts.join(' > ')
+    }
+    const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
+    const inside = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
+      a.left >= b.left - SLACK && a.right <= b.right + SLACK && a.top >= b.top - SLACK && a.bottom <= b.bottom + SLACK
+    const apart = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
+      a.right <= b.left + SLACK || a.left >= b.right - SLACK || a.bottom <= b.top + SLACK || a.top >= b.bottom - SLACK
+    const visible = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
+
+    interface Piece {
+      el: Element
+      text: string
+      rects: DOMRect[]
+    }
+    const pieces: Piece[] = []
+    const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim()
+      const el = node.parentElement
+      if (!text || !el || !visible(el)) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
+      if (!rects.length) continue
+      const whole = range.getBoundingClientRect()
+      // Clipping boxes between the text and the screen: wholly out of one is hidden on purpose.
+      let hidden = false
+      let cutBy: Element | null = null
+      for (let box: Element | null = el; box && box !== document.body; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        const clipsX = style.overflowX !== 'visible'
+        const clipsY = style.overflowY !== 'visible'
+        if (!clipsX && !clipsY) continue
+        const r = box.getBoundingClientRect()
+        if (apart(whole, r)) {
+          hidden = true
+          break
+        }
+        const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+        const outX = whole.left < r.left - SLACK || whole.right > r.right + SLACK
+        const outY = whole.top < r.top - SLACK || whole.bottom > r.bottom + SLACK
+        if ((outX && clipsX && !scrolls(style.overflowX)) || (outY && clipsY && !scrolls(style.overflowY)))
+          cutBy ??= box
+      }
+      if (hidden || apart(whole, view)) continue
+      if (cutBy) {
+        faults.push({ kind: 'cut', text, where: `${path(el)} (by ${name(cutBy)})` })
+        continue
+      }
+      // A text cut by ellipsis reads whole in its box's scroll width only.
+      const style = getComputedStyle(el)
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + SLACK) {
+        faults.push({ kind: 'cut', text, where: path(el) })
+        continue
+      }
+      if (style.display !== 'inline' && !inside(whole, el.getBoundingClientRect())) {
+        faults.push({ kind: 'outside its box', text, where: path(el) })
+        continue
+      }
+      pieces.push({ el, text, rects })
+    }
+
+    // Two texts overlap where a line box of one lies over a line box of the other.
+    const overlapping = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    for (let i = 0; i < pieces.length; i++)
+      for (let j = i + 1; j < pieces.length; j++) {
+        const a = pieces[i]
+        const b = pieces[j]
+        if (a.rects.some((ra) => b.rects.some((rb) => overlapping(ra, rb))))
+          faults.push({ kind: 'overlaps', text: a.text, other: b.text, where: `${path(a.el)} / ${path(b.el)}` })
+      }
+
+    const scroller = frame.querySelector<HTMLElement>('.page-frame__body')
+    for (const box of [document.scrollingElement, scroller])
+      if (box && box.scrollWidth > box.clientWidth + SLACK)
+        faults.push({
+          kind: 'page scrolls sideways',
+          text: `${box.scrollWidth} > ${box.clientWidth}`,
+          where: name(box),
+        })
+    return faults
+  })
+}
