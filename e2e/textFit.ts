@@ -42,9 +42,15 @@ export function textFaults(page: Page): Promise<TextFault[]> {
     }
     const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight }
     const inside = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
-      a.left >= b.left - SLACK && a.right <= b.right + SLACK && a.top >= b.top - SLACK && a.bottom <= b.bottom + SLACK
+      a.left >= b.left - SLACK &&
+      a.right <= b.right + SLACK &&
+      a.top >= b.top - SLACK &&
+      a.bottom <= b.bottom + SLACK
     const apart = (a: DOMRect, b: { left: number; top: number; right: number; bottom: number }) =>
-      a.right <= b.left + SLACK || a.left >= b.right - SLACK || a.bottom <= b.top + SLACK || a.top >= b.bottom - SLACK
+      a.right <= b.left + SLACK ||
+      a.left >= b.right - SLACK ||
+      a.bottom <= b.top + SLACK ||
+      a.top >= b.bottom - SLACK
     const visible = (el: Element) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })
 
@@ -52,6 +58,15 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       el: Element
       text: string
       rects: DOMRect[]
+      /** The bar (fixed or sticky) the text rides on, over the scrolling page. */
+      bar: Element | null
+    }
+    const fixedBox = (el: Element) => {
+      for (let box: Element | null = el; box && box !== frame; box = box.parentElement) {
+        const position = getComputedStyle(box).position
+        if (position === 'fixed' || position === 'sticky') return box
+      }
+      return null
     }
     const pieces: Piece[] = []
     const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
@@ -63,7 +78,12 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       range.selectNodeContents(node)
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)
       if (!rects.length) continue
-      const whole = range.getBoundingClientRect()
+      const rect = range.getBoundingClientRect()
+      // A text's box is its font's full height, taller than its line where the line height is
+      // tight; the letters still fit.
+      const lead =
+        Math.max(0, (rect.height / rects.length - parseFloat(getComputedStyle(el).lineHeight)) / 2) || 0
+      const whole = new DOMRect(rect.x, rect.y + lead, rect.width, Math.max(0, rect.height - 2 * lead))
       // Clipping boxes between the text and the screen: wholly out of one is hidden on purpose.
       let hidden = false
       let cutBy: Element | null = null
@@ -82,6 +102,8 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         const outY = whole.top < r.top - SLACK || whole.bottom > r.bottom + SLACK
         if ((outX && clipsX && !scrolls(style.overflowX)) || (outY && clipsY && !scrolls(style.overflowY)))
           cutBy ??= box
+        // Scrolled partly out of sight: what lies beyond the scrolling area is no cut.
+        if ((outX || outY) && (scrolls(style.overflowX) || scrolls(style.overflowY))) break
       }
       if (hidden || apart(whole, view)) continue
       if (cutBy) {
@@ -98,9 +120,29 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         faults.push({ kind: 'outside its box', text, where: path(el) })
         continue
       }
-      pieces.push({ el, text, rects })
+      pieces.push({ el, text, rects, bar: el.closest('.page-frame__bar') ?? fixedBox(el) })
     }
 
+    const scroller = frame.querySelector<HTMLElement>('.page-frame__body')
+    // A text under a bar is only passing under it when the page can scroll it out from under.
+    const underBar = (a: Piece, b: Piece) => {
+      if (!scroller || (a.bar && b.bar)) return false
+      const [riding, moving] = a.bar ? [a, b] : [b, a]
+      const bar = riding.bar!.getBoundingClientRect()
+      const text = moving.rects.reduce(
+        (r, x) => ({ top: Math.min(r.top, x.top), bottom: Math.max(r.bottom, x.bottom) }),
+        {
+          top: Infinity,
+          bottom: -Infinity,
+        },
+      )
+      const atBottom = bar.top > innerHeight / 2
+      const room = atBottom
+        ? scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight
+        : scroller.scrollTop
+      const need = atBottom ? text.bottom - bar.top : bar.bottom - text.top
+      return need <= room + SLACK
+    }
     // Two texts overlap where a line box of one lies over a line box of the other.
     const overlapping = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
@@ -109,11 +151,16 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       for (let j = i + 1; j < pieces.length; j++) {
         const a = pieces[i]
         const b = pieces[j]
+        if (a.bar !== b.bar && underBar(a, b)) continue
         if (a.rects.some((ra) => b.rects.some((rb) => overlapping(ra, rb))))
-          faults.push({ kind: 'overlaps', text: a.text, other: b.text, where: `${path(a.el)} / ${path(b.el)}` })
+          faults.push({
+            kind: 'overlaps',
+            text: a.text,
+            other: b.text,
+            where: `${path(a.el)} / ${path(b.el)}`,
+          })
       }
 
-    const scroller = frame.querySelector<HTMLElement>('.page-frame__body')
     for (const box of [document.scrollingElement, scroller])
       if (box && box.scrollWidth > box.clientWidth + SLACK)
         faults.push({
