@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 
 /** A text the merchant cannot read whole, and why. */
 export interface TextFault {
-  kind: 'cut' | 'outside its box' | 'overlaps' | 'page scrolls sideways'
+  kind: 'cut' | 'outside its box' | 'overlaps' | 'squeezed into a column' | 'page scrolls sideways'
   text: string
   other?: string
   where: string
@@ -120,6 +120,13 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         faults.push({ kind: 'outside its box', text, where: path(el) })
         continue
       }
+      // Whole but unreadable: a word set one or two letters to a line in a box left too narrow.
+      const em = parseFloat(style.fontSize)
+      const lines = rects.length
+      if (lines >= 3 && text.length >= 3 && rects.reduce((sum, r) => sum + r.width, 0) / lines < 2.5 * em) {
+        faults.push({ kind: 'squeezed into a column', text, where: path(el) })
+        continue
+      }
       pieces.push({ el, text, rects, bar: el.closest('.page-frame__bar') ?? fixedBox(el) })
     }
 
@@ -170,4 +177,74 @@ export function textFaults(page: Page): Promise<TextFault[]> {
         })
     return faults
   })
+}
+
+/** A control of the screen on top that offers less than `size` × `size` CSS px to a finger. */
+export interface SmallTarget {
+  control: string
+  width: number
+  height: number
+  where: string
+}
+
+/**
+ * The controls in sight whose tap area is smaller than `size` square. A control drawn smaller
+ * than that (a switch) counts when a tap `size` / 2 from its middle, each way, still reaches it.
+ * Controls out of sight or under a bar are not measured.
+ */
+export function smallTargets(page: Page, size: number): Promise<SmallTarget[]> {
+  return page.evaluate((size) => {
+    const frame = [...document.querySelectorAll<HTMLElement>('.page-frame:not(.page-frame--hidden)')].pop()
+    if (!frame) return []
+    const controls = frame.querySelectorAll<HTMLElement>(
+      [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'select',
+        'textarea',
+        '[role="button"]',
+        '[role="tab"]',
+        '[role="switch"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '.van-cell--clickable',
+      ].join(','),
+    )
+    const reach = size / 2 - 0.5
+    const faults: SmallTarget[] = []
+    for (const control of controls) {
+      if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      // Inside a bigger control (a field's input in its row): the outer one is the target.
+      const outer = control.parentElement?.closest('button, a[href], [role="button"], .van-cell--clickable')
+      if (outer && outer.getBoundingClientRect().height >= size - 0.5) continue
+      const r = control.getBoundingClientRect()
+      if (r.width >= size - 0.5 && r.height >= size - 0.5) continue
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (cx - reach < 0 || cx + reach > innerWidth || cy - reach < 0 || cy + reach > innerHeight) continue
+      const middle = document.elementFromPoint(cx, cy)
+      // Covered by a bar or a layer: not in sight.
+      if (!middle || !(control.contains(middle) || middle.contains(control))) continue
+      const points = [
+        [cx - reach, cy],
+        [cx + reach, cy],
+        [cx, cy - reach],
+        [cx, cy + reach],
+      ]
+      const reached = points.every(([x, y]) => {
+        const hit = document.elementFromPoint(x, y)
+        return !!hit && control.contains(hit)
+      })
+      if (reached) continue
+      const cls = typeof control.className === 'string' ? control.className.trim().split(/\s+/)[0] : ''
+      faults.push({
+        control: (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 24),
+        width: Math.round(r.width),
+        height: Math.round(r.height),
+        where: control.tagName.toLowerCase() + (cls ? '.' + cls : ''),
+      })
+    }
+    return faults
+  }, size)
 }
