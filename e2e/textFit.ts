@@ -69,11 +69,14 @@ export function textFaults(page: Page): Promise<TextFault[]> {
       return null
     }
     const pieces: Piece[] = []
+    // With a sheet or a menu open, the screen under its dim layer is not being read.
+    const layers = [...frame.querySelectorAll('.van-popup')].filter((popup) => visible(popup))
+    const underLayer = (el: Element) => layers.length > 0 && !layers.some((layer) => layer.contains(el))
     const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? '').trim()
       const el = node.parentElement
-      if (!text || !el || !visible(el)) continue
+      if (!text || !el || !visible(el) || underLayer(el)) continue
       const range = document.createRange()
       range.selectNodeContents(node)
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5)

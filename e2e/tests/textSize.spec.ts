@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { test, expect, signIn, topPage } from '../fixtures'
 import { routes } from '../../app/src/app/routes'
 import { setTextSize, smallTargets, textFaults } from '../textFit'
@@ -18,27 +19,59 @@ const MODES = [
   { label: 'in 长辈模式', textSize: 100, elder: true },
 ]
 
+type Mode = (typeof MODES)[number]
+
+async function open(page: Page, mode: Mode, path: string) {
+  if (mode.elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_MODE_KEY)
+  if (!SIGNED_OUT.has(path)) await signIn(page)
+  await setTextSize(page, mode.textSize)
+  await page.goto(`/#${path}`)
+  await shown(page, path)
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${(16 * mode.textSize * (mode.elder ? 1.3 : 1)) / 100}px`,
+  )
+}
+
+async function shown(page: Page, path: string) {
+  await expect(topPage(page)).toHaveAttribute('data-route', path)
+  await page.waitForLoadState('networkidle')
+  // Entry transitions end before boxes are read.
+  await page.waitForTimeout(400)
+}
+
+async function checked(page: Page, mode: Mode) {
+  const faults = await textFaults(page)
+  expect.soft(faults, JSON.stringify(faults.slice(0, 12), null, 1)).toEqual([])
+  if (mode.elder) {
+    const small = await smallTargets(page, ELDER_TARGET_PX)
+    expect.soft(small, JSON.stringify(small.slice(0, 12), null, 1)).toEqual([])
+  }
+}
+
 for (const mode of MODES)
   test.describe(mode.label, () => {
     for (const { path } of routes) {
       test(`${path} shows its texts whole ${mode.label}`, async ({ page }) => {
-        if (mode.elder) await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_MODE_KEY)
-        if (!SIGNED_OUT.has(path)) await signIn(page)
-        await setTextSize(page, mode.textSize)
-        await page.goto(`/#${path}`)
-        await expect(topPage(page)).toHaveAttribute('data-route', path)
-        await page.waitForLoadState('networkidle')
-        // Entry transitions end before boxes are read.
-        await page.waitForTimeout(400)
-        expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
-          `${(16 * mode.textSize * (mode.elder ? 1.3 : 1)) / 100}px`,
-        )
-        const faults = await textFaults(page)
-        expect.soft(faults, JSON.stringify(faults.slice(0, 12), null, 1)).toEqual([])
-        if (mode.elder) {
-          const small = await smallTargets(page, ELDER_TARGET_PX)
-          expect(small, JSON.stringify(small.slice(0, 12), null, 1)).toEqual([])
-        }
+        await open(page, mode, path)
+        await checked(page, mode)
       })
     }
+
+    // Opened on their own, the detail screens lack what they show: reached from the list, they have it.
+    test(`a payment's detail and the bill flow's filter show their texts whole ${mode.label}`, async ({
+      page,
+    }) => {
+      await open(page, mode, '/pageStore/billFlow/billFlow')
+      const flow = topPage(page)
+      await flow.getByRole('button', { name: '筛选' }).click()
+      await expect(page.locator('.drawer')).toBeVisible()
+      await page.waitForTimeout(400)
+      await checked(page, mode)
+      await page.locator('.drawer').getByRole('button', { name: '确定' }).click()
+      await expect(page.locator('.drawer')).toBeHidden()
+      await flow.locator('[data-test="record"]').first().click()
+      await shown(page, '/pageStore/billFlow/billFlowDetail')
+      await expect(topPage(page).locator('[data-test="amount"]')).toContainText('￥')
+      await checked(page, mode)
+    })
   })
