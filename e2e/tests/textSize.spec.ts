@@ -75,3 +75,58 @@ for (const mode of MODES)
       await checked(page, mode)
     })
   })
+
+test('长辈模式 is switched in 设置, takes effect at once, is there before the next start draws, and outlives sign-out', async ({
+  page,
+}) => {
+  const rootSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+  // Whether the root was in 长辈模式 when the app first put something on the screen.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      const app = document.getElementById('app')
+      if (!app?.firstElementChild) return
+      observer.disconnect()
+      ;(window as unknown as { elderAtFirstDraw: boolean }).elderAtFirstDraw =
+        document.documentElement.classList.contains('elder-mode')
+    }).observe(document, { childList: true, subtree: true })
+  })
+  await signIn(page)
+  await page.goto('/#/pageMy/setting/setting')
+  await shown(page, '/pageMy/setting/setting')
+  expect(await rootSize()).toBe('16px')
+  const elder = topPage(page).getByRole('switch', { name: '长辈模式' })
+  await expect(elder).toHaveAttribute('aria-checked', 'false')
+
+  await elder.click()
+  await expect(elder).toHaveAttribute('aria-checked', 'true')
+  expect(await rootSize()).toBe('20.8px')
+
+  await page.reload()
+  await shown(page, '/pageMy/setting/setting')
+  expect(
+    await page.evaluate(() => (window as unknown as { elderAtFirstDraw: boolean }).elderAtFirstDraw),
+  ).toBe(true)
+  await expect(topPage(page).getByRole('switch', { name: '长辈模式' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+
+  await topPage(page).getByRole('button', { name: '退出登录' }).click()
+  await page.locator('.jq-popup').getByRole('button', { name: '确定' }).click()
+  await shown(page, '/pages/login/login')
+  expect(await rootSize()).toBe('20.8px')
+  expect(await page.evaluate((key) => localStorage.getItem(key), ELDER_MODE_KEY)).toBe('true')
+})
+
+test('长辈模式 switched off gives back the usual sizes at once', async ({ page }) => {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), ELDER_MODE_KEY)
+  await signIn(page)
+  await page.goto('/#/pageMy/setting/setting')
+  await shown(page, '/pageMy/setting/setting')
+  const elder = topPage(page).getByRole('switch', { name: '长辈模式' })
+  await expect(elder).toHaveAttribute('aria-checked', 'true')
+  await elder.click()
+  await expect(elder).toHaveAttribute('aria-checked', 'false')
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('16px')
+  expect(await page.evaluate((key) => localStorage.getItem(key), ELDER_MODE_KEY)).toBe('false')
+})
