@@ -193,7 +193,7 @@ export interface SmallTarget {
 /**
  * The controls in sight whose tap area is smaller than `size` square. A control drawn smaller
  * than that (a switch) counts when a tap `size` / 2 from its middle, each way, still reaches it.
- * Controls out of sight or under a bar are not measured.
+ * Controls not wholly in sight, or under a bar, are not measured.
  */
 export function smallTargets(page: Page, size: number): Promise<SmallTarget[]> {
   return page.evaluate((size) => {
@@ -225,7 +225,7 @@ export function smallTargets(page: Page, size: number): Promise<SmallTarget[]> {
       if (r.width >= size - 0.5 && r.height >= size - 0.5) continue
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
-      if (cx - reach < 0 || cx + reach > innerWidth || cy - reach < 0 || cy + reach > innerHeight) continue
+      if (r.left < 0 || r.right > innerWidth || r.top < 0 || r.bottom > innerHeight) continue
       const middle = document.elementFromPoint(cx, cy)
       // Covered by a bar or a layer: not in sight.
       if (!middle || !(control.contains(middle) || middle.contains(control))) continue
@@ -235,8 +235,10 @@ export function smallTargets(page: Page, size: number): Promise<SmallTarget[]> {
         [cx, cy - reach],
         [cx, cy + reach],
       ]
+      // Past the edge of the screen there is nothing to tap.
       const reached = points.every(([x, y]) => {
-        const hit = document.elementFromPoint(x, y)
+        const hit =
+          x >= 0 && x < innerWidth && y >= 0 && y < innerHeight ? document.elementFromPoint(x, y) : null
         return !!hit && control.contains(hit)
       })
       if (reached) continue

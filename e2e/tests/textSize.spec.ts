@@ -130,3 +130,32 @@ test('长辈模式 switched off gives back the usual sizes at once', async ({ pa
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('16px')
   expect(await page.evaluate((key) => localStorage.getItem(key), ELDER_MODE_KEY)).toBe('false')
 })
+
+// The checks themselves, on a page made to hold each fault once, beside what they must let be.
+test('the checks find a cut, a text out of its box, an overlap, a squeezed word, a sideways page and a small control', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <style>body { margin: 0; font: 16px sans-serif } p { margin: 0 0 8px }</style>
+    <section class="page-frame"><div class="page-frame__body" style="height: 800px; overflow-y: auto">
+      <p style="width: 60px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">一段很长很长的文字</p>
+      <p style="width: 60px; height: 20px; white-space: nowrap">伸出盒子的文字</p>
+      <p style="position: relative; height: 20px"><span>上面的字</span><span style="position: absolute; left: 0">叠在上面</span></p>
+      <p style="width: 20px">挤成一列的字</p>
+      <div style="width: 40px; overflow: hidden; white-space: nowrap"><div style="transform: translateX(100px)">藏起的幻灯片</div></div>
+      <div style="height: 30px; overflow-y: auto"><p>滚动区域里的第一行</p><p>滚动区域里的第二行</p></div>
+      <button style="width: 30px; height: 30px">小</button>
+      <button style="width: 60px; height: 60px">大</button>
+      <div style="width: 500px; height: 4px"></div>
+    </div></section>`)
+  const faults = await textFaults(page)
+  expect(faults.map((f) => [f.kind, f.text])).toEqual([
+    ['cut', '一段很长很长的文字'],
+    ['outside its box', '伸出盒子的文字'],
+    ['squeezed into a column', '挤成一列的字'],
+    ['overlaps', '上面的字'],
+    ['page scrolls sideways', expect.any(String)],
+  ])
+  expect((await smallTargets(page, 48)).map((t) => t.control)).toEqual(['小'])
+})
