@@ -2,7 +2,8 @@
 // it imports statically), of what it fetches before the first screens are painted, and of each
 // screen's own chunk; fails over budget.
 // Also checks that the entry stylesheet carries no inlined font and that the icon font the
-// build ships holds every icon the source names.
+// build ships holds every icon the source names, and that its type is set in rem (so that it
+// follows the browser's text size).
 // Reads app/dist, or the build folder given as the argument.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -127,6 +128,8 @@ for (const file of entryCss) {
   console.log(`entry stylesheet ${file}: ${kb(gz(file))} gzip`)
   if (/url\(\s*["']?data:(font|application\/(x-)?font)/.test(css))
     faults.push(`${file} carries an inlined font`)
+  const pxType = css.match(/font-size:\s*[\d.]+px/g)
+  if (pxType) faults.push(`${file} sets type in px (${pxType.slice(0, 3).join(', ')}): see postcss.config.js`)
 }
 const iconUrl = entryCss
   .map((file) => readFileSync(join(dist, file), 'utf8'))

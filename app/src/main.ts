@@ -5,6 +5,7 @@ import 'vant/es/nav-bar/style'
 import App from './App.vue'
 import './palette.css'
 import './styles.css'
+import './textSize.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
 import { createPageStack } from './app/pageStack'
@@ -20,6 +21,7 @@ import { createFirstPaint } from './platform/web/firstPaint'
 import type { ReleaseOfferShown } from './app/releaseOffer'
 import { fetchLaterFiles } from './platform/web/laterFiles'
 import { createWebHistory } from './platform/web/history'
+import { elderMode } from './platform/web/elderMode'
 import { installDateRangeSheet } from './components/dateRangeSheet/install'
 // Kept in the entry: the three tabs each check the network, and a file of its own would be one
 // more for the first screen to wait for.
@@ -27,6 +29,8 @@ import './app/networkCheck'
 // The same for the last data that the tabs keep and show without a network.
 import './app/snapshots'
 
+// 长辈模式 before anything is drawn.
+elderMode()
 const log = (...args: unknown[]) => console.debug(...args)
 const settings = resolveSettings(import.meta.env, location.origin)
 const history = createWebHistory()

@@ -116,7 +116,7 @@ test('from 设置 every row leads to its page, customer service places calls, �
   const setting = topPage(page)
   await expect(setting).toHaveAttribute('data-route', SETTING)
   await expect(setting.locator('.van-nav-bar__title')).toHaveText('设置')
-  await expect(setting.locator('.van-cell__title')).toHaveText([
+  await expect(setting.locator('.setting__group .van-cell__title')).toHaveText([
     '显示',
     '支付渠道设置',
     '手机播报与打印',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createFakePageContext, DEMO_STORE, ok, refused, replyTo, sentTo } from '@/test/fakePage'
+import { ELDER_MODE_KEY } from '@/platform/web/elderMode'
 import { createSettingPage, SETTING_ROWS, type SettingRow } from './setting'
 
 beforeEach(() => vi.useFakeTimers())
@@ -231,6 +232,7 @@ describe('退出登录', () => {
     fake.storage.set('lastBanner', { storeId: 101, banner: { imageUrl: '/a.svg', link: '' } })
     fake.storage.set('nameList', [{ userName: 'demo' }])
     fake.storage.set('deviceNo', 'reg-1')
+    fake.storage.set(ELDER_MODE_KEY, true)
     fake.credentials.set('demo', 'sealed')
     page.openRow(row('退出登录'))
     expect(box.showToast).toHaveBeenCalledWith('确定退出吗？')
@@ -242,6 +244,8 @@ describe('退出登录', () => {
     expect(fake.storage.has('lastBanner')).toBe(false)
     expect(fake.storage.get('nameList')).toEqual([{ userName: 'demo' }])
     expect(fake.storage.get('deviceNo')).toBe('reg-1')
+    // 长辈模式 is the phone's, not the account's.
+    expect(fake.storage.get(ELDER_MODE_KEY)).toBe(true)
     expect(fake.credentials.get('demo')).toBe('sealed')
     expect(await ctx.platform.snapshots.read('a store', 'storeToday')).toBeUndefined()
     expect(fake.nav).toEqual([{ kind: 'reLaunch', url: '/pages/login/login' }])
