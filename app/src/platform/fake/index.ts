@@ -16,6 +16,7 @@ import type {
   PermissionKind,
   Platform,
   PushMessage,
+  SpeechOptions,
   SystemInfo,
   ToastOptions,
 } from '../types'
@@ -87,6 +88,18 @@ export interface FakePlatform extends Platform {
     system: SystemInfo
     version: AppVersion
     spoken: string[]
+    /** The options each sentence of `spoken` was given. */
+    spokenWith: (SpeechOptions | undefined)[]
+    presence: {
+      armed: boolean
+      visible: boolean
+      /** Names asked for, per copy of the app sharing this fake: the first asker holds it. */
+      lead: Map<string, (() => void)[]>
+      /** Tells listeners of a changed `armed` or `visible`. */
+      changed(): void
+      /** The holder of `name` closes: the next asker gets it. */
+      closeLeader(name: string): void
+    }
     savedImages: string[]
     push: {
       started: boolean
@@ -164,6 +177,7 @@ export function createFakePlatform(): FakePlatform {
   const holds: { suffix: string; waiters: ((r: HttpReply) => void)[] }[] = []
   const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
   const messageListeners: ((m: PushMessage) => void)[] = []
+  const presenceListeners: (() => void)[] = []
   const frameListeners = new Set<(data: unknown) => void>()
   const storageListeners: ((key: string | null) => void)[] = []
   const onlineListeners: (() => void)[] = []
@@ -219,6 +233,20 @@ export function createFakePlatform(): FakePlatform {
     },
     version: { name: '2.1.06', code: 2106 },
     spoken: [],
+    spokenWith: [],
+    presence: {
+      armed: true,
+      visible: true,
+      lead: new Map(),
+      changed() {
+        for (const l of presenceListeners) l()
+      },
+      closeLeader(name) {
+        const waiting = fake.presence.lead.get(name) ?? []
+        waiting.shift()
+        waiting[0]?.()
+      },
+    },
     savedImages: [],
     push: {
       started: false,
@@ -393,7 +421,26 @@ export function createFakePlatform(): FakePlatform {
       },
       requestNotificationAuthorization: async () => ({ status: fake.push.notificationStatus }),
     },
-    speech: { speak: (text) => void fake.spoken.push(text) },
+    speech: {
+      speak: (text, options) => {
+        fake.spoken.push(text)
+        fake.spokenWith.push(options)
+      },
+    },
+    presence: {
+      armed: () => fake.presence.armed,
+      visible: () => fake.presence.visible,
+      onChange(l) {
+        presenceListeners.push(l)
+        return () => void presenceListeners.splice(presenceListeners.indexOf(l) >>> 0, 1)
+      },
+      lead(name, onLead) {
+        const waiting = fake.presence.lead.get(name) ?? []
+        fake.presence.lead.set(name, waiting)
+        waiting.push(onLead)
+        if (waiting.length === 1) onLead()
+      },
+    },
     keepAlive: {
       start: async (mode) => (fake.keepAlive.push('start:' + mode), 'ok'),
       stop: async () => (fake.keepAlive.push('stop'), 'ok'),
