@@ -47,15 +47,27 @@ afterEach(() => vi.useRealTimers())
 describe('each message spoken once', () => {
   it.each([
     ['the same message twice in a row', [vbc('A'), vbc('A')], ['Corvane收款1.00元']],
-    ['A, B, A: A is not said again', [vbc('A'), vbc('B'), vbc('A')], ['Corvane收款1.00元', 'Corvane收款1.00元']],
-    ['extras as JSON text behave like a record', [{ ...vbc('A'), extras: '{"msgType":"VBC"}' }], ['Corvane收款1.00元']],
+    [
+      'A, B, A: A is not said again',
+      [vbc('A'), vbc('B'), vbc('A')],
+      ['Corvane收款1.00元', 'Corvane收款1.00元'],
+    ],
+    [
+      'extras as JSON text behave like a record',
+      [{ ...vbc('A'), extras: '{"msgType":"VBC"}' }],
+      ['Corvane收款1.00元'],
+    ],
     ['other message types are silent', [{ ...vbc('A'), extras: { msgType: 'ORDER' } }], []],
     [
       'a silent message still counts, so its repeat is dropped even as VBC',
       [{ ...vbc('A'), extras: { msgType: 'ORDER' } }, vbc('A')],
       [],
     ],
-    ['bad JSON is dropped and its id remembered', [{ ...vbc('A'), extras: '{not json' }, vbc('A'), vbc('BB')], ['Corvane收款2.00元']],
+    [
+      'bad JSON is dropped and its id remembered',
+      [{ ...vbc('A'), extras: '{not json' }, vbc('A'), vbc('BB')],
+      ['Corvane收款2.00元'],
+    ],
   ])('%s', (_label, messages, expected) => {
     const { announcer, spoken } = phone()
     messages.forEach(announcer.listener)
@@ -82,7 +94,11 @@ describe('each message spoken once', () => {
     announcer.listener(vbc('A', 'Corvane收款499.99元'))
     announcer.listener(vbc('B', 'Corvane收款500.00元'))
     announcer.listener(vbc('C', 'Corvane收款12000.00元'))
-    expect(spoken).toEqual(['Corvane收款499.99元', '大额收款，Corvane收款500.00元', '大额收款，Corvane收款12000.00元'])
+    expect(spoken).toEqual([
+      'Corvane收款499.99元',
+      '大额收款，Corvane收款500.00元',
+      '大额收款，Corvane收款12000.00元',
+    ])
     expect(ctx.platform.fake.spokenWith[0]).toEqual({ rate: 1.5, volume: 0.4 })
   })
 
@@ -125,41 +141,44 @@ describe('payments not said as they came', () => {
   it.each([
     ['the page is hidden', { visible: false }],
     ['the page has not been touched since its load', { armed: false }],
-  ])('while %s are told in one sentence on return, listed as 未播报, and never again', async (_label, state) => {
-    const { ctx, announcer, spoken } = phone()
-    Object.assign(ctx.platform.fake.presence, state)
-    serve(ctx, [])
-    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS)
-    announcer.listener(vbc('A', 'Corvane收款100.00元', { tradeOrderId: 'T1' }))
-    announcer.listener(vbc('B', 'Corvane收款20.00元', { tradeOrderId: 'T2' }))
-    expect(spoken).toEqual([])
+  ])(
+    'while %s are told in one sentence on return, listed as 未播报, and never again',
+    async (_label, state) => {
+      const { ctx, announcer, spoken } = phone()
+      Object.assign(ctx.platform.fake.presence, state)
+      serve(ctx, [])
+      await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS)
+      announcer.listener(vbc('A', 'Corvane收款100.00元', { tradeOrderId: 'T1' }))
+      announcer.listener(vbc('B', 'Corvane收款20.00元', { tradeOrderId: 'T2' }))
+      expect(spoken).toEqual([])
 
-    // The third one the gateway never delivered (the phone was gone past its minute).
-    serve(ctx, [row('T3', 600, '10:01:30', 4), row('T2', 2000, '10:01:00'), row('T1', 10000, '10:00:30')])
-    clock += 120_000
-    Object.assign(ctx.platform.fake.presence, { visible: true, armed: true })
-    ctx.platform.fake.presence.changed()
-    await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS)
-    expect(spoken).toEqual(['离开期间收款3笔，共126.00元'])
-    const list = sentTo(ctx, 'mchTradeOrderList').at(-1)!.params
-    expect(list).toMatchObject({
-      status: 't-2',
-      queryStartTime: '2025-06-18 10:00:00',
-      queryEndTime: '2025-06-18 10:02:00',
-      otherDeviceNo: 'true',
-    })
-    const record = readRecord(ctx.platform.storage, DEMO_STORE.storeId, clock)
-    expect(record.untold.map((u) => [u.time, u.fen, u.productType, u.reason])).toEqual([
-      ['2025-06-18 10:00:30', 10000, 3, 'away'],
-      ['2025-06-18 10:01:00', 2000, 3, 'away'],
-      ['2025-06-18 10:01:30', 600, 4, 'away'],
-    ])
+      // The third one the gateway never delivered (the phone was gone past its minute).
+      serve(ctx, [row('T3', 600, '10:01:30', 4), row('T2', 2000, '10:01:00'), row('T1', 10000, '10:00:30')])
+      clock += 120_000
+      Object.assign(ctx.platform.fake.presence, { visible: true, armed: true })
+      ctx.platform.fake.presence.changed()
+      await vi.advanceTimersByTimeAsync(CATCH_UP_DELAY_MS)
+      expect(spoken).toEqual(['离开期间收款3笔，共126.00元'])
+      const list = sentTo(ctx, 'mchTradeOrderList').at(-1)!.params
+      expect(list).toMatchObject({
+        status: 't-2',
+        queryStartTime: '2025-06-18 10:00:00',
+        queryEndTime: '2025-06-18 10:02:00',
+        otherDeviceNo: 'true',
+      })
+      const record = readRecord(ctx.platform.storage, DEMO_STORE.storeId, clock)
+      expect(record.untold.map((u) => [u.time, u.fen, u.productType, u.reason])).toEqual([
+        ['2025-06-18 10:00:30', 10000, 3, 'away'],
+        ['2025-06-18 10:01:00', 2000, 3, 'away'],
+        ['2025-06-18 10:01:30', 600, 4, 'away'],
+      ])
 
-    // A late copy from the gateway and the next look both know them.
-    announcer.listener(vbc('C', 'Corvane收款6.00元', { tradeOrderId: 'T3' }))
-    await announcer.catchUp()
-    expect(spoken).toEqual(['离开期间收款3笔，共126.00元'])
-  })
+      // A late copy from the gateway and the next look both know them.
+      announcer.listener(vbc('C', 'Corvane收款6.00元', { tradeOrderId: 'T3' }))
+      await announcer.catchUp()
+      expect(spoken).toEqual(['离开期间收款3笔，共126.00元'])
+    },
+  )
 
   it('a payment spoken as it came is not in the summary: by its order, or by amount and time without one', async () => {
     const { ctx, announcer, spoken } = phone()
@@ -178,10 +197,9 @@ describe('payments not said as they came', () => {
     await announcer.catchUp()
     // The loose 7.00 stands for the earlier of the two 7.00 payments.
     expect(spoken.at(-1)).toBe('离开期间收款2笔，共16.00元')
-    expect(readRecord(ctx.platform.storage, DEMO_STORE.storeId, clock).untold.map((u) => u.tradeOrderId)).toEqual([
-      'T3',
-      'T4',
-    ])
+    expect(
+      readRecord(ctx.platform.storage, DEMO_STORE.storeId, clock).untold.map((u) => u.tradeOrderId),
+    ).toEqual(['T3', 'T4'])
   })
 
   it('with the announced codes the list asks for their payments and the till’s', async () => {

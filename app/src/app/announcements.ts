@@ -156,9 +156,15 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
       const rows = Array.isArray(reply.data) ? reply.data : []
       for (const r of rows) {
         if (r.payStatus !== 't-2' || typeof r.TradeOrderId !== 'string') continue
-        out.push({ tradeOrderId: r.TradeOrderId, time: r.succTime, fen: Number(r.income) || 0, productType: r.ProductType })
+        out.push({
+          tradeOrderId: r.TradeOrderId,
+          time: r.succTime,
+          fen: Number(r.income) || 0,
+          productType: r.ProductType,
+        })
       }
-      if (rows.length < PAGE_LIMIT || (typeof reply.count === 'number' && page * PAGE_LIMIT >= reply.count)) break
+      if (rows.length < PAGE_LIMIT || (typeof reply.count === 'number' && page * PAGE_LIMIT >= reply.count))
+        break
     }
     return out
   }
@@ -204,7 +210,12 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
     writeRecord(storage, id, record)
     events.emit(VOICE_CHANGED)
     if (missed.length && !quiet) {
-      say(summarySentence(missed.length, missed.reduce((sum, p) => sum + p.fen, 0)))
+      say(
+        summarySentence(
+          missed.length,
+          missed.reduce((sum, p) => sum + p.fen, 0),
+        ),
+      )
     }
   }
 

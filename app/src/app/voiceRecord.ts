@@ -50,7 +50,9 @@ export function readRecord(storage: StorageService, storeId: string | number, no
   const stored = storage.get<Partial<VoiceRecord>>(recordKey(storeId))
   const oldest = now - DAY_MS
   const list = <T extends { at: unknown }>(value: unknown): T[] =>
-    Array.isArray(value) ? value.filter((e): e is T => isObject(e) && typeof e.at === 'number' && e.at >= oldest) : []
+    Array.isArray(value)
+      ? value.filter((e): e is T => isObject(e) && typeof e.at === 'number' && e.at >= oldest)
+      : []
   if (!isObject(stored) || typeof stored.since !== 'number') {
     return { since: now, seen: [], told: [], untold: [], voiceOn: null, codes: [] }
   }
@@ -83,7 +85,13 @@ export interface VoicePrefs {
 }
 
 export const PREFS_KEY = 'corvane.voice.prefs'
-export const DEFAULT_PREFS: Readonly<VoicePrefs> = { bigAmount: '', quietFrom: '', quietTo: '', rate: 1, volume: 1 }
+export const DEFAULT_PREFS: Readonly<VoicePrefs> = {
+  bigAmount: '',
+  quietFrom: '',
+  quietTo: '',
+  rate: 1,
+  volume: 1,
+}
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/
 const clamp = (value: unknown, low: number, high: number, fallback: number) =>

@@ -217,6 +217,8 @@ export interface PresenceService {
 }
 
 export interface KeepAliveService {
+  /** True where keep-alive only holds the screen awake while the app is in front (a browser). */
+  readonly foregroundOnly?: boolean
   /** Android: keep the process alive in the background. */
   start(mode: number): Promise<string>
   stop(): Promise<string>

@@ -49,7 +49,10 @@ export function createWebPlatform(
     push: createWebPush({ url: pushUrl, log, session }),
     speech: later(() => import('./speech').then((m) => m.createWebSpeech()), ['speak']),
     presence: createWebPresence(),
-    keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
+    keepAlive: deferred(ready, () => import('./keepAlive').then((m) => m.createWebKeepAlive()), {
+      log,
+      now: { foregroundOnly: true },
+    }),
     update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
     phone: createWebPhone(),
