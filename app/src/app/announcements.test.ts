@@ -129,11 +129,28 @@ describe('one tab speaks for the phone', () => {
     }
     expect(ctx.platform.fake.spoken).toEqual(['Corvane收款1.00元', 'Corvane收款2.00元'])
 
+    // D comes as the first tab closes: only the second hears it, before it holds the lock.
+    second.announcer.listener(vbc('DDDD'))
     ctx.platform.fake.presence.closeLeader(SPEAKER_LOCK)
     // The gateway hands the new tab what it kept: A again, and C.
     second.announcer.listener(vbc('A'))
     second.announcer.listener(vbc('CCC'))
-    expect(ctx.platform.fake.spoken).toEqual(['Corvane收款1.00元', 'Corvane收款2.00元', 'Corvane收款3.00元'])
+    expect(ctx.platform.fake.spoken).toEqual([
+      'Corvane收款1.00元',
+      'Corvane收款2.00元',
+      'Corvane收款4.00元',
+      'Corvane收款3.00元',
+    ])
+  })
+
+  it('what a silent tab heard long before it takes over is left to the bill flow', () => {
+    const ctx = createFakePageContext({ store: DEMO_STORE })
+    phone(ctx)
+    const second = phone(ctx)
+    second.announcer.listener(vbc('A'))
+    clock += 60_000
+    ctx.platform.fake.presence.closeLeader(SPEAKER_LOCK)
+    expect(ctx.platform.fake.spoken).toEqual([])
   })
 })
 
@@ -162,7 +179,8 @@ describe('payments not said as they came', () => {
       const list = sentTo(ctx, 'mchTradeOrderList').at(-1)!.params
       expect(list).toMatchObject({
         status: 't-2',
-        queryStartTime: '2025-06-18 10:00:00',
+        // From when the phone first listened, with a margin for its clock.
+        queryStartTime: '2025-06-18 10:00:02',
         queryEndTime: '2025-06-18 10:02:00',
         otherDeviceNo: 'true',
       })
@@ -202,6 +220,31 @@ describe('payments not said as they came', () => {
     ).toEqual(['T3', 'T4'])
   })
 
+  it('a phone listening for the first time owes nothing from before, even of the same second', async () => {
+    clock = T0 + 400
+    const { ctx, announcer, spoken } = phone()
+    // The service's clock is a little ahead of the phone's.
+    serve(ctx, [row('T0', 500, '10:00:02')])
+    await announcer.catchUp()
+    expect(sentTo(ctx, 'mchTradeOrderList')[0].params.queryStartTime).toBe('2025-06-18 10:00:03')
+    expect(spoken).toEqual([])
+  })
+
+  it('a phone whose clock runs ahead still finds what came just after its last look', async () => {
+    const { ctx, announcer, spoken } = phone()
+    // A phone that has listened since 09:59, whose clock now says 10:05 while the service says 10:00.
+    ctx.platform.storage.set(recordKey(DEMO_STORE.storeId), { since: T0 - 60_000 })
+    clock = T0 + 5 * 60_000
+    serve(ctx, [row('T1', 500, '10:00:10')])
+    await announcer.catchUp()
+    expect(spoken).toEqual(['离开期间收款1笔，共5.00元'])
+    clock += 30_000
+    serve(ctx, [row('T2', 300, '10:00:20'), row('T1', 500, '10:00:10')])
+    await announcer.catchUp()
+    expect(sentTo(ctx, 'mchTradeOrderList')[1].params.queryStartTime <= '2025-06-18 10:00:20').toBe(true)
+    expect(spoken).toEqual(['离开期间收款1笔，共5.00元', '离开期间收款1笔，共3.00元'])
+  })
+
   it('with the announced codes the list asks for their payments and the till’s', async () => {
     const { ctx, announcer } = phone()
     serve(ctx, [], { voiceFlag: 1, qrCodeList: [{ qrcodeSn: 'QR01' }, { qrcodeSn: 'QR02' }] })
@@ -220,7 +263,7 @@ describe('payments not said as they came', () => {
     clock += 60_000
     serve(ctx, [])
     await announcer.catchUp()
-    expect(sentTo(ctx, 'mchTradeOrderList')[0].params.queryStartTime).toBe('2025-06-18 10:00:00')
+    expect(sentTo(ctx, 'mchTradeOrderList')[0].params.queryStartTime).toBe('2025-06-18 10:00:02')
     expect(spoken).toEqual([])
     const record = readRecord(ctx.platform.storage, DEMO_STORE.storeId, clock)
     expect(record.voiceOn).toBe(true)

@@ -8,9 +8,12 @@ import type { AppEvents } from './events'
 import {
   fenOfSentence,
   inQuietHours,
+  listenFrom,
+  msOfBusinessTime,
   notAccounted,
   readPrefs,
   readRecord,
+  recordKey,
   spokenSentence,
   summarySentence,
   writeRecord,
@@ -29,7 +32,12 @@ export const VOICE_CHECK = 'voiceCheck'
  * phone arrive (and are spoken) first.
  */
 export const CATCH_UP_DELAY_MS = 3000
-/** The bill flow read a little back past the last look, for payments booked late. */
+/**
+ * A tab that does not speak keeps what it heard this long: the tab that spoke may be closing
+ * as a message comes, and the one taking over handles what the other did not.
+ */
+export const TAKEOVER_MS = 10_000
+/** The bill flow read a little back past the latest payment seen, for payments booked late. */
 const OVERLAP_MS = 60_000
 const PAGE_LIMIT = 50
 /** A day of a busy store; what is beyond is left for the next look. */
@@ -79,6 +87,7 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
   let leading = false
   let timer: ReturnType<typeof setTimeout> | undefined
   let running: Promise<void> | undefined
+  let heard: { message: PushMessage; at: number }[] = []
 
   const storeId = (): string | number | '' => {
     if (!storage.get(STORAGE_KEYS.tokenName)) return ''
@@ -95,6 +104,13 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
     events.emit(VOICE_CHANGED)
   }
 
+  /** This phone listens for the signed-in store from now on, if it did not already. */
+  function listening() {
+    const id = storeId()
+    if (id !== '' && storage.get(recordKey(id)) === '')
+      writeRecord(storage, id, readRecord(storage, id, now()))
+  }
+
   function say(text: string) {
     const { rate, volume } = readPrefs(storage)
     try {
@@ -107,8 +123,13 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
 
   function listener(message: PushMessage) {
     log('自定义消息', message)
+    if (leading) return handle(message)
     // Another tab speaks for the phone.
-    if (!leading) return
+    heard = heard.filter((h) => h.at > now() - TAKEOVER_MS)
+    heard.push({ message, at: now() })
+  }
+
+  function handle(message: PushMessage) {
     const id = storeId()
     if (id === '') return
     const record = readRecord(storage, id, now())
@@ -156,6 +177,8 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
       const rows = Array.isArray(reply.data) ? reply.data : []
       for (const r of rows) {
         if (r.payStatus !== 't-2' || typeof r.TradeOrderId !== 'string') continue
+        // A server that gives more than was asked for: nothing from before is owed.
+        if ((msOfBusinessTime(r.succTime) ?? Infinity) < Math.floor(record.since / 1000) * 1000) continue
         out.push({
           tradeOrderId: r.TradeOrderId,
           time: r.succTime,
@@ -183,7 +206,7 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
       record.voiceOn = on
       record.codes = codes
       // Nothing is owed from a time voice was off.
-      if (!on) record.since = now()
+      if (!on) record.since = listenFrom(now())
     })
     return true
   }
@@ -206,7 +229,10 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
       record.told.push({ id: p.tradeOrderId, fen: p.fen, at: now() })
       record.untold.push({ ...p, reason: quiet ? 'quiet' : 'away', at: now() })
     }
-    record.since = Math.max(record.since, until - OVERLAP_MS)
+    // Moved on by the service's own times, never the phone's clock: a phone whose clock runs
+    // ahead would otherwise skip what came just after the last look.
+    const latest = Math.max(...payments.map((p) => msOfBusinessTime(p.time) ?? -Infinity))
+    if (Number.isFinite(latest)) record.since = Math.max(record.since, latest - OVERLAP_MS)
     writeRecord(storage, id, record)
     events.emit(VOICE_CHANGED)
     if (missed.length && !quiet) {
@@ -229,15 +255,24 @@ export function createAnnouncer(deps: AnnouncerDeps): Announcer {
     timer = setTimeout(() => void catchUp(), delay)
   }
 
+  // From the start, not from the first message: one that comes before any look still counts
+  // the payments just after it as owed.
+  listening()
   presence.lead(SPEAKER_LOCK, () => {
     leading = true
+    // What the tab that spoke had not handled yet (it left no id of it).
+    for (const h of heard.splice(0)) if (h.at > now() - TAKEOVER_MS) handle(h.message)
     schedule()
   })
   presence.onChange(() => {
     if (presence.armed() && presence.visible()) schedule()
   })
   network.onOnline(() => schedule())
-  events.on(VOICE_CHECK, () => schedule(0))
+  events.on(VOICE_CHECK, () => {
+    // A screen of a store just signed in.
+    listening()
+    schedule(0)
+  })
 
   return { listener, catchUp }
 }

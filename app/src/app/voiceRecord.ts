@@ -4,6 +4,8 @@ import type { StorageService } from '@/platform/types'
 // storage (the merchant API has no place for it). Everything in it is bounded to a day.
 
 export const DAY_MS = 86_400_000
+/** How far the phone's clock may be behind the service's when it first listens. */
+export const CLOCK_MARGIN_MS = 2000
 
 /** A payment of the store this phone did not say as it happened, as the 手机播报 page lists it. */
 export interface UntoldPayment {
@@ -45,6 +47,13 @@ export const recordKey = (storeId: string | number) => `corvane.voice.${storeId}
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
+/**
+ * Where a phone that starts listening now starts owing payments. The bill flow's times are whole
+ * seconds of the service's clock, which the phone's may be a little behind: a payment made just
+ * before is not one it missed.
+ */
+export const listenFrom = (now: number) => Math.ceil(now / 1000) * 1000 + CLOCK_MARGIN_MS
+
 /** The stored record, pruned to the last day; a fresh one (starting now) when there is none. */
 export function readRecord(storage: StorageService, storeId: string | number, now: number): VoiceRecord {
   const stored = storage.get<Partial<VoiceRecord>>(recordKey(storeId))
@@ -54,11 +63,21 @@ export function readRecord(storage: StorageService, storeId: string | number, no
       ? value.filter((e): e is T => isObject(e) && typeof e.at === 'number' && e.at >= oldest)
       : []
   if (!isObject(stored) || typeof stored.since !== 'number') {
-    return { since: now, seen: [], told: [], untold: [], voiceOn: null, codes: [] }
+    // The bill flow's times are whole seconds of the service's clock, which a phone's may be a
+    // little behind: a payment made just before this phone first listened is not one it missed.
+    return {
+      since: Math.ceil(now / 1000) * 1000 + CLOCK_MARGIN_MS,
+      seen: [],
+      told: [],
+      untold: [],
+      voiceOn: null,
+      codes: [],
+    }
   }
   return {
-    // A phone away for longer than a day owes nothing from before it.
-    since: Math.min(now, Math.max(stored.since, oldest)),
+    // A phone away for longer than a day owes nothing from before it; a time ahead of the clock
+    // (the phone's clock set back) is not waited for.
+    since: Math.min(listenFrom(now), Math.max(stored.since, oldest)),
     seen: list(stored.seen),
     told: list(stored.told),
     untold: list(stored.untold),

@@ -11,7 +11,7 @@ import {
   type UntoldPayment,
   type VoicePrefs,
 } from '@/app/voiceRecord'
-import { productOf } from '@/pageStore/billFlow/products'
+import { productOf } from '@/util/productText'
 import { fenText } from '@/util/money'
 import { STORAGE_KEYS } from '@/util/session'
 
@@ -28,7 +28,9 @@ export interface UntoldRow {
 }
 
 export function untoldRows(untold: UntoldPayment[]): UntoldRow[] {
+  // Newest first; of one second, the one found last first.
   return [...untold]
+    .reverse()
     .sort((a, b) => b.time.localeCompare(a.time))
     .map((p) => ({
       key: p.tradeOrderId,
