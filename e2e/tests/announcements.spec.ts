@@ -245,7 +245,6 @@ test('right after a reload, before any tap: the bar says so, and the first tap t
 test('payments booked while the page is hidden are told in one sentence on its return, none twice', async ({
   page,
   request,
-  context,
 }) => {
   const { code } = await announcingPhone(page, request)
   await arm(page)
