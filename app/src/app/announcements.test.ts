@@ -241,7 +241,9 @@ describe('payments not said as they came', () => {
     clock += 30_000
     serve(ctx, [row('T2', 300, '10:00:20'), row('T1', 500, '10:00:10')])
     await announcer.catchUp()
-    expect(sentTo(ctx, 'mchTradeOrderList')[1].params.queryStartTime <= '2025-06-18 10:00:20').toBe(true)
+    expect(String(sentTo(ctx, 'mchTradeOrderList')[1].params.queryStartTime) <= '2025-06-18 10:00:20').toBe(
+      true,
+    )
     expect(spoken).toEqual(['离开期间收款1笔，共5.00元', '离开期间收款1笔，共3.00元'])
   })
 
