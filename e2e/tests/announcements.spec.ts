@@ -165,6 +165,7 @@ test('with voice switched off nothing is spoken', async ({ page, request }) => {
 
   await broadcast.getByRole('switch', { name: '收款语音播报' }).click()
   await expect(broadcast.getByText('可来源于以下码牌收款通知')).toBeHidden()
+  await expect(broadcast.getByRole('note')).toHaveText('语音播报已关闭，本机不会播报任何收款')
   expect((await payAtCode(request, code.terminalSn, '8.00')).announced).not.toContain(deviceNo)
   await page.waitForTimeout(2500)
   expect(await spoken(page)).toEqual([])
@@ -232,6 +233,7 @@ test('right after a reload, before any tap: the bar says so, and the first tap t
   // The till shows the bar too, after a load.
   await openByAddress(page, '/pages/index/index')
   await expect(topPage(page).getByText(ARM_BAR)).toBeVisible()
+  await page.screenshot({ path: 'test-results/announcements-till-bar.png' })
   await openByAddress(page, BROADCAST)
   const untold = topPage(page).locator('.phone-voice__untold')
   await expect(untold).toHaveCount(2)
