@@ -317,3 +317,27 @@ test('two pages of one browser: each payment is spoken once, and the other page 
   await second.waitForTimeout(4000)
   expect(await spoken(second)).toEqual(['Corvane收款4.40元'])
 })
+
+test('the phone’s own settings: a big payment starts with 大额收款, 试听 speaks a sample, and they stay on the phone', async ({
+  page,
+  request,
+}) => {
+  const { code } = await announcingPhone(page, request)
+  const sent: string[] = []
+  page.on('request', (r) => void (r.method() !== 'GET' && sent.push(r.url())))
+  await openByAddress(page, BROADCAST)
+  const broadcast = topPage(page)
+  await broadcast.getByLabel('大额提醒').fill('50')
+  await broadcast.getByRole('button', { name: '试听' }).click()
+  await expect.poll(() => spoken(page)).toEqual(['大额收款，Corvane收款50.00元'])
+  expect(sent).toEqual([])
+
+  await payAtCode(request, code.terminalSn, '49.99')
+  await payAtCode(request, code.terminalSn, '88.00')
+  await expect
+    .poll(() => spoken(page), { timeout: 3000 })
+    .toEqual(['大额收款，Corvane收款50.00元', 'Corvane收款49.99元', '大额收款，Corvane收款88.00元'])
+
+  await page.reload()
+  await expect(topPage(page).getByLabel('大额提醒')).toHaveValue('50')
+})
