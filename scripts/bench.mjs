@@ -2,9 +2,10 @@
 // Lighthouse's figures of four screens and of an empty Vue + Vant app (a first visit with a fresh
 // browser profile per run, and a returning one with a warm cache, alone and through the service
 // worker), the JavaScript fetched before the first paint, the till's and the bill flow's timings
-// with the CPU slowed 4×, and the sandbox's query times at 1×, 10× and 100× the demo orders.
-// Only 127.0.0.1 is used; it stops by itself. Compare ratios with earlier runs rather than
-// absolute times: the machine is shared.
+// with the CPU slowed 4×, the sandbox's query times at 1×, 10× and 100× the demo orders, and the
+// announcements' delay, misses and repeats over 200 payments with 90 s offline. Only 127.0.0.1
+// is used; it stops by itself. Compare ratios with earlier runs rather than absolute times: the
+// machine is shared.
 import { spawn, spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 
@@ -88,6 +89,12 @@ const browser = spawnSync(
   ],
   { cwd: root, stdio: 'inherit' },
 )
+// 200 payments with the phone offline for 90 s in the middle: about three minutes.
+const voice = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/bench/announcements.ts', base], {
+  cwd: root,
+  stdio: 'inherit',
+})
 stop()
 if (browser.status !== 0) process.exit(browser.status ?? 1)
+if (voice.status !== 0) process.exit(voice.status ?? 1)
 run(['--import', 'tsx', 'scripts/bench/sandbox.ts'])

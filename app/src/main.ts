@@ -8,6 +8,7 @@ import './styles.css'
 import './textSize.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
+import { createAnnouncer } from './app/announcements'
 import { createPageStack } from './app/pageStack'
 import { createPageChunks } from './app/pages'
 import { LOGIN_ROUTE, screensOfAddress, tabBar } from './app/routes'
@@ -71,7 +72,8 @@ async function start() {
     const { ensurePrivacyConsent } = await import('./platform/web/privacy')
     await ensurePrivacyConsent(settings.privacyUrl)
   }
-  await runLaunch({ platform, tool: services.tool, globals: services.globals, log })
+  const { listener: announce } = createAnnouncer({ ...services, platform })
+  await runLaunch({ platform, tool: services.tool, globals: services.globals, log, announce })
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
   stack.openAddress(history.initialUrl())

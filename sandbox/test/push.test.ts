@@ -156,6 +156,26 @@ describe('push gateway', () => {
     expect(back.frames.map((f) => f.content)).toEqual([undefined, 'fresh'])
   })
 
+  it('on request makes kept messages older, so a phone back after that finds none of them', async () => {
+    const first = await phone()
+    const { registrationId, secret } = first.registered!
+    first.socket.close()
+    await first.closed
+    gateway().send(registrationId!, vbc('kept'))
+    const aged = await fetch(pushUrl.replace('ws:', 'http:').replace('/push', '/sandbox/push/age'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ms: QUEUE_TTL_MS + 1 }),
+    })
+    // Messages kept for phones of earlier cases age too.
+    expect(((await aged.json()) as { data: { expired: number } }).data.expired).toBeGreaterThanOrEqual(1)
+    gateway().send(registrationId!, vbc('fresh'))
+    const back = await phone({ type: 'register', registrationId, secret })
+    expect((await back.next(2)).content).toBe('fresh')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(back.frames.map((f) => f.content)).toEqual([undefined, 'fresh'])
+  })
+
   it.each([
     ['text that is not JSON', 'hello'],
     ['another frame type', JSON.stringify({ type: 'message', content: 'x' })],

@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { createTool } from '@/util'
+import { createAnnouncer } from './announcements'
 import { runLaunch } from './launch'
+import { createServices } from './services'
+import { resolveSettings } from './settings'
 
 let platform: FakePlatform
 const log: unknown[][] = []
 const start = async () => {
   const tool = createTool({ ...platform, log: () => undefined })
   const globals = { StatusBar: 0, customBar: 0 }
-  await runLaunch({ platform, tool, globals, log: (...a) => void log.push(a) })
+  // Signed in: announcements are of the signed-in store.
+  platform.storage.set('tokenName', 'test-token')
+  tool.setStore({ storeId: 7, storeName: '测试门店', userId: 1, mchId: 1 })
+  const services = createServices(platform, resolveSettings({}, 'http://localhost'), () => undefined)
+  const { listener: announce } = createAnnouncer({ ...services, platform, tool })
+  await runLaunch({ platform, tool, globals, log: (...a) => void log.push(a), announce })
   await new Promise((r) => setTimeout(r, 0))
   return { tool, globals }
 }

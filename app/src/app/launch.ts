@@ -1,6 +1,5 @@
-import type { Platform } from '@/platform/types'
+import type { Platform, PushMessage } from '@/platform/types'
 import type { Tool } from '@/util'
-import { createCustomMessageListener } from './announcements'
 import type { AppGlobals, Log } from './context'
 
 interface LaunchDeps {
@@ -8,10 +7,12 @@ interface LaunchDeps {
   tool: Tool
   globals: AppGlobals
   log: Log
+  /** The custom-message listener: speaks voice broadcasts (announcements.ts). */
+  announce: (message: PushMessage) => void
 }
 
 /** Runs once when the app process starts, before the entry page is shown. */
-export async function runLaunch({ platform, tool, globals, log }: LaunchDeps): Promise<void> {
+export async function runLaunch({ platform, tool, globals, log, announce }: LaunchDeps): Promise<void> {
   const { push, keepAlive, prompt, storage } = platform
   // A platform call that fails is logged and the launch goes on: the entry page must still show.
   const logFailure = (what: string) => (err: unknown) => log(what + ' failed', err)
@@ -63,7 +64,7 @@ export async function runLaunch({ platform, tool, globals, log }: LaunchDeps): P
     }
     log('监听到了连接状态变化 --- ', state)
   })
-  push.onCustomMessage(createCustomMessageListener(platform.speech, log))
+  push.onCustomMessage(announce)
 
   void platform.system
     .getInfo()

@@ -230,11 +230,36 @@ export interface PushService {
   requestNotificationAuthorization(): Promise<{ status: number }>
 }
 
+/** How a sentence is spoken: the phone's own settings. */
+export interface SpeechOptions {
+  /** 0.5 to 2, 1 normal. */
+  rate?: number
+  /** 0 to 1. */
+  volume?: number
+}
+
 export interface SpeechService {
-  speak(text: string): void
+  speak(text: string, options?: SpeechOptions): void
+}
+
+/** Whether this copy of the app may speak now, and which of the browser's tabs speaks. */
+export interface PresenceService {
+  /** The page has been touched since its load: only then does a browser let it speak. */
+  armed(): boolean
+  /** The app is in front. */
+  visible(): boolean
+  /** `armed` or `visible` changed; answers the way to stop listening. */
+  onChange(listener: () => void): () => void
+  /**
+   * Asks to be the one copy of the app holding `name`; `onLead` is called once this copy holds
+   * it, which it does until it is closed (then another copy that asked gets it).
+   */
+  lead(name: string, onLead: () => void): void
 }
 
 export interface KeepAliveService {
+  /** True where keep-alive only holds the screen awake while the app is in front (a browser). */
+  readonly foregroundOnly?: boolean
   /** Android: keep the process alive in the background. */
   start(mode: number): Promise<string>
   stop(): Promise<string>
@@ -401,6 +426,7 @@ export interface Platform {
   pictures: PictureService
   push: PushService
   speech: SpeechService
+  presence: PresenceService
   keepAlive: KeepAliveService
   update: UpdateService
   scanner: ScannerService

@@ -181,6 +181,22 @@ export class PushGateway {
   }
 
   /**
+   * Makes every kept message `ms` older, as if that much time had passed for it: what a phone
+   * away for longer than the gateway keeps messages finds on its return. Answers how many of
+   * them are now past keeping.
+   */
+  age(ms: number): number {
+    let expired = 0
+    for (const [id, queue] of this.queues) {
+      for (const entry of queue) entry.at -= ms
+      const kept = this.prune(id)
+      expired += queue.length - kept.length
+      this.queues.set(id, kept)
+    }
+    return expired
+  }
+
+  /**
    * Closes connections whose phone has gone silent (a phone that lost its network never says
    * goodbye), so that messages for it are kept for its return instead of sent into the void.
    */

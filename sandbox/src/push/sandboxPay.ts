@@ -257,5 +257,11 @@ export function paySimulatorRoutes(app: FastifyInstance, envs: ApiEnv[]): void {
     return ok({ dropped: gatewayOf(envs[0]).dropAll(downMs) })
   })
 
+  // A phone away longer than the gateway keeps messages, without waiting that long.
+  app.post('/sandbox/push/age', async (request) => {
+    const ms = Params.of(request).text('ms', { max: 9, pattern: /^\d+$/ })
+    return ok({ expired: gatewayOf(envs[0]).age(Math.min(Number(ms || 0), 86_400_000)) })
+  })
+
   app.get('/sandbox/push/devices', async () => ok({ connected: gatewayOf(envs[0]).connectedIds() }))
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePageContext, DEMO_STORE } from '@/test/fakePage'
-import { createEquipmentPage, NO_SETTINGS_TEXT } from './equipment'
+import { createEquipmentPage, FOREGROUND_ONLY, NO_SETTINGS_TEXT } from './equipment'
 
 const DEVICE = 'crv-phone-equipment-1'
 
@@ -136,6 +136,16 @@ describe('permissions', () => {
 })
 
 describe('keep-alive (Android)', () => {
+  it.each([
+    ['a browser, which holds the screen awake only in front, says so', true, true],
+    ['a phone shell says nothing of it', false, false],
+  ])('%s', async (_label, foregroundOnly, said) => {
+    const { page } = await opened('android', ({ ctx }) =>
+      Object.assign(ctx.platform.keepAlive, { foregroundOnly }),
+    )
+    expect(page.data.jurisdiction[4].describe.includes(FOREGROUND_ONLY)).toBe(said)
+  })
+
   it('shows the stored switch; the question names what confirming will do', async () => {
     const off = await opened()
     expect(off.page.data.jurisdiction[4].state).toBe('0')

@@ -50,6 +50,9 @@ const PERMISSIONS: readonly Omit<JurisdictionItem, 'state'>[] = [
   },
 ]
 
+/** What keep-alive can do in a browser, said next to its switch. */
+export const FOREGROUND_ONLY = '在浏览器中只在本应用显示在前台时保持屏幕常亮，锁屏或切到后台后不能保持'
+
 const KEEP_ALIVE: Omit<JurisdictionItem, 'state'> = {
   kind: 'keepAlive',
   name: '设置保活',
@@ -120,7 +123,13 @@ export function createEquipmentPage(ctx: PageContext) {
     data.platform = info.platform
     row('手机版本').value = info.system
     if (info.platform === 'android' && data.jurisdiction.length < 5) {
-      data.jurisdiction.push({ ...KEEP_ALIVE, state: '' })
+      data.jurisdiction.push({
+        ...KEEP_ALIVE,
+        describe: ctx.platform.keepAlive.foregroundOnly
+          ? `${KEEP_ALIVE.describe}。${FOREGROUND_ONLY}`
+          : KEEP_ALIVE.describe,
+        state: '',
+      })
     }
     if (info.platform === 'android') {
       data.jurisdiction[KEEP_ALIVE_INDEX].state = keepAliveOn() ? '1' : '0'

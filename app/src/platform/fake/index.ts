@@ -19,6 +19,7 @@ import type {
   PictureOutcome,
   Platform,
   PushMessage,
+  SpeechOptions,
   SystemInfo,
   TextPicture,
   ToastOptions,
@@ -92,6 +93,18 @@ export interface FakePlatform extends Platform {
     system: SystemInfo
     version: AppVersion
     spoken: string[]
+    /** The options each sentence of `spoken` was given. */
+    spokenWith: (SpeechOptions | undefined)[]
+    presence: {
+      armed: boolean
+      visible: boolean
+      /** Names asked for, per copy of the app sharing this fake: the first asker holds it. */
+      lead: Map<string, (() => void)[]>
+      /** Tells listeners of a changed `armed` or `visible`. */
+      changed(): void
+      /** The holder of `name` closes: the next asker gets it. */
+      closeLeader(name: string): void
+    }
     savedImages: string[]
     /** Pictures shared or saved, and what the next share gives (default shared). */
     pictures: { shared: { picture: TextPicture; fileName: string }[]; outcome: PictureOutcome | Error }
@@ -175,6 +188,7 @@ export function createFakePlatform(): FakePlatform {
   const holds: { suffix: string; waiters: ((r: HttpReply) => void)[] }[] = []
   const connectionListeners: ((e: { connectEnable: boolean }) => void)[] = []
   const messageListeners: ((m: PushMessage) => void)[] = []
+  const presenceListeners: (() => void)[] = []
   const frameListeners = new Set<(data: unknown) => void>()
   const storageListeners: ((key: string | null) => void)[] = []
   const onlineListeners: (() => void)[] = []
@@ -231,6 +245,20 @@ export function createFakePlatform(): FakePlatform {
     },
     version: { name: '2.1.06', code: 2106 },
     spoken: [],
+    spokenWith: [],
+    presence: {
+      armed: true,
+      visible: true,
+      lead: new Map(),
+      changed() {
+        for (const l of presenceListeners) l()
+      },
+      closeLeader(name) {
+        const waiting = fake.presence.lead.get(name) ?? []
+        waiting.shift()
+        waiting[0]?.()
+      },
+    },
     savedImages: [],
     pictures: { shared: [], outcome: 'shared' },
     push: {
@@ -427,7 +455,26 @@ export function createFakePlatform(): FakePlatform {
       },
       requestNotificationAuthorization: async () => ({ status: fake.push.notificationStatus }),
     },
-    speech: { speak: (text) => void fake.spoken.push(text) },
+    speech: {
+      speak: (text, options) => {
+        fake.spoken.push(text)
+        fake.spokenWith.push(options)
+      },
+    },
+    presence: {
+      armed: () => fake.presence.armed,
+      visible: () => fake.presence.visible,
+      onChange(l) {
+        presenceListeners.push(l)
+        return () => void presenceListeners.splice(presenceListeners.indexOf(l) >>> 0, 1)
+      },
+      lead(name, onLead) {
+        const waiting = fake.presence.lead.get(name) ?? []
+        fake.presence.lead.set(name, waiting)
+        waiting.push(onLead)
+        if (waiting.length === 1) onLead()
+      },
+    },
     keepAlive: {
       start: async (mode) => (fake.keepAlive.push('start:' + mode), 'ok'),
       stop: async () => (fake.keepAlive.push('stop'), 'ok'),

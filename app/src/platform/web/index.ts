@@ -7,6 +7,7 @@ import { pressOnKeys } from './keyPress'
 import { createWebFrames } from './frames'
 import { createWebNetwork } from './network'
 import { createWebPhone } from './phone'
+import { createWebPresence } from './presence'
 import { createWebPrompt } from './prompt'
 import { createWebPush } from './push'
 import { createWebScanner } from './scanner'
@@ -52,7 +53,11 @@ export function createWebPlatform(
     // Started at launch as before: the device number must be known as early as it was.
     push: createWebPush({ url: pushUrl, log, session }),
     speech: later(() => import('./speech').then((m) => m.createWebSpeech()), ['speak']),
-    keepAlive: later(() => import('./keepAlive').then((m) => m.createWebKeepAlive())),
+    presence: createWebPresence(),
+    keepAlive: deferred(ready, () => import('./keepAlive').then((m) => m.createWebKeepAlive()), {
+      log,
+      now: { foregroundOnly: true },
+    }),
     update: later(() => import('./update').then((m) => m.createWebUpdate()), ['openAppStore', 'restart']),
     scanner: createWebScanner(prompt),
     // Only an export uses it, long after the first paint.

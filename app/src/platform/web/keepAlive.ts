@@ -25,20 +25,27 @@ export function createWebKeepAlive(): KeepAliveService {
       return 'wake lock refused: ' + String(e)
     }
   }
-  // The lock is dropped whenever the tab is hidden; take it again on return.
+  const release = async () => {
+    const held = sentinel
+    sentinel = undefined
+    await held?.release()
+  }
+  // Hidden, the page gives the lock back (the browser would drop it anyway, and a lock kept
+  // past that point holds nothing); it is taken again on return while keep-alive is wanted.
   document.addEventListener('visibilitychange', () => {
-    if (wanted && document.visibilityState === 'visible') void acquire()
+    if (document.visibilityState === 'hidden') void release().catch(() => {})
+    else if (wanted) void acquire()
   })
 
   return {
+    foregroundOnly: true,
     async start() {
       wanted = true
       return 'keep-alive on'
     },
     async stop() {
       wanted = false
-      await sentinel?.release()
-      sentinel = undefined
+      await release()
       return 'keep-alive off'
     },
     async acquireWakeLock() {
@@ -47,8 +54,7 @@ export function createWebKeepAlive(): KeepAliveService {
     },
     async releaseWakeLock() {
       wanted = false
-      await sentinel?.release()
-      sentinel = undefined
+      await release()
       return 'wake lock released'
     },
     async openWhiteList() {

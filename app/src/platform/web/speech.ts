@@ -58,12 +58,14 @@ export function createWebSpeech(
   gestures?.addEventListener('keydown', unlock, true)
 
   return {
-    speak(text) {
+    speak(text, options = {}) {
       if (!synth || !text) return
       if (!voice) pick()
       const utterance = createUtterance(text)
       utterance.lang = voice?.lang ?? 'zh-CN'
       if (voice) utterance.voice = voice
+      if (options.rate !== undefined) utterance.rate = options.rate
+      if (options.volume !== undefined) utterance.volume = options.volume
       // An engine left paused (a tab that was in the background) would queue the sentence silently.
       if (synth.paused) synth.resume()
       synth.speak(utterance)

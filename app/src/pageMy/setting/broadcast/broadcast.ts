@@ -4,6 +4,8 @@ import type { PageContext } from '@/app/context'
 import { isOn } from '../components/deviceRows'
 import { createLoader } from '@/util/loadState'
 import { createRemovalQuestion } from '../components/removalQuestion'
+import { VOICE_CHECK } from '@/app/announcements'
+import { createPhoneVoice } from './phoneVoice'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'
 export const CODE_CHOICE = '/pageMy/setting/broadcast/codeCard'
@@ -15,7 +17,20 @@ export function printerText(terminal: PrintTerminal): string {
   return terminal.terminalModel ? `${terminal.terminalModel}: ${terminal.terminalSn ?? ''}` : '请选择'
 }
 
+/** What this phone will not announce, in one line; '' while it announces what it can. */
+export function voiceNotice(data: {
+  voiceLoad: { status: string }
+  voiceStatus: number
+  voiceQrCodeList: unknown[]
+}) {
+  if (data.voiceLoad.status !== 'loaded') return ''
+  if (data.voiceStatus !== 1) return '语音播报已关闭，本机不会播报任何收款'
+  if (data.voiceQrCodeList.length === 0) return '本机未关联码牌，顾客扫码付款不会在本机播报'
+  return ''
+}
+
 export function createBroadcastPage(ctx: PageContext) {
+  const phone = createPhoneVoice(ctx)
   const print = createLoader()
   const voice = createLoader()
   const data = reactive({
@@ -54,6 +69,8 @@ export function createBroadcastPage(ctx: PageContext) {
         if (!res.data) return
         data.voiceStatus = flag(res.data.voiceFlag)
         data.voiceQrCodeList = res.data.qrCodeList ?? []
+        // Codes linked or unlinked meanwhile change which payments are this phone's to tell.
+        ctx.events.emit(VOICE_CHECK)
       },
       { failed: (err) => ctx.log('appVoiceDetail failed', err) },
     )
@@ -62,6 +79,7 @@ export function createBroadcastPage(ctx: PageContext) {
   function onShow() {
     void getPrintDetail()
     void getVoiceDetail()
+    phone.refresh()
   }
 
   /** A switch shows the server's state: it changes only once the server has taken the change. */
@@ -76,7 +94,11 @@ export function createBroadcastPage(ctx: PageContext) {
       .then(
         () => {
           if (kind === 'print') data.printStatus = status
-          else data.voiceStatus = status
+          else {
+            data.voiceStatus = status
+            // The announcements and the till's bar follow the switch at once.
+            ctx.events.emit(VOICE_CHECK)
+          }
         },
         (err) => ctx.log(kind === 'print' ? 'orderPrintSwitch failed' : 'appVoiceSwitch failed', err),
       )
@@ -115,7 +137,9 @@ export function createBroadcastPage(ctx: PageContext) {
 
   return {
     data,
+    phone,
     onShow,
+    onUnload: phone.dispose,
     retry,
     getPrintDetail,
     getVoiceDetail,
