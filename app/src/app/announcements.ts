@@ -20,13 +20,12 @@ import {
   type ListedPayment,
   type VoiceRecord,
 } from './voiceRecord'
+import { VOICE_CHANGED, VOICE_CHECK } from './voiceEvents'
+
+export { VOICE_CHANGED, VOICE_CHECK }
 
 /** Held by the one tab of the browser that speaks for the phone. */
 export const SPEAKER_LOCK = 'corvane.voice.speaker'
-/** App event: this phone's voice record changed (switch read, payments listed). */
-export const VOICE_CHANGED = 'voiceChanged'
-/** App event: a screen wants the voice switch read again (and anything missed found). */
-export const VOICE_CHECK = 'voiceCheck'
 /**
  * How long after coming back the bill flow is asked: the messages the gateway kept for the
  * phone arrive (and are spoken) first.

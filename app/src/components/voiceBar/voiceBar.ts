@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppServices } from '@/app/context'
-import { VOICE_CHANGED, VOICE_CHECK } from '@/app/announcements'
+import { VOICE_CHANGED, VOICE_CHECK } from '@/app/voiceEvents'
 import { readRecord } from '@/app/voiceRecord'
 import { STORAGE_KEYS } from '@/util/session'
 

@@ -4,7 +4,7 @@ import type { PageContext } from '@/app/context'
 import { isOn } from '../components/deviceRows'
 import { createLoader } from '@/util/loadState'
 import { createRemovalQuestion } from '../components/removalQuestion'
-import { VOICE_CHECK } from '@/app/announcements'
+import { VOICE_CHECK } from '@/app/voiceEvents'
 import { createPhoneVoice } from './phoneVoice'
 
 export const PRINTER_CHOICE = '/pageMy/setting/broadcast/phoneEquipment'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '@/app/context'
-import { VOICE_CHANGED } from '@/app/announcements'
+import { VOICE_CHANGED } from '@/app/voiceEvents'
 import {
   PREFS_KEY,
   readPrefs,
