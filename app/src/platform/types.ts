@@ -412,10 +412,18 @@ export interface DisplayService {
   setMode(mode: DisplayMode): void
 }
 
+/** 长辈模式: a setting of this phone, kept on it across sign-outs. */
+export interface ElderModeService {
+  on(): boolean
+  /** Keeps the choice and applies it at once. */
+  set(on: boolean): void
+}
+
 export interface Platform {
   storage: SharedStorageService
   snapshots: SnapshotService
   display: DisplayService
+  elderMode: ElderModeService
   credentials: CredentialService
   network: NetworkService
   http: HttpService

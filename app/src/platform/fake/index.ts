@@ -178,6 +178,8 @@ export interface FakePlatform extends Platform {
     files: { shared: OutgoingFile[]; outcome: 'shared' | 'saved' | Error }
     /** The display setting as last chosen. */
     displayMode: DisplayMode
+    /** 长辈模式 as last chosen. */
+    elderMode: boolean
   }
 }
 
@@ -314,6 +316,7 @@ export function createFakePlatform(): FakePlatform {
     scanCancels: 0,
     files: { shared: [], outcome: 'saved' },
     displayMode: 'system',
+    elderMode: false,
   }
 
   const findScript = (url: string, list: { suffix: string; reply: FakeReply }[]) => {
@@ -333,6 +336,10 @@ export function createFakePlatform(): FakePlatform {
     display: {
       mode: () => fake.displayMode,
       setMode: (mode) => void (fake.displayMode = mode),
+    },
+    elderMode: {
+      on: () => fake.elderMode,
+      set: (on) => void (fake.elderMode = on),
     },
     credentials: {
       get: async (account) => fake.credentials.get(account) ?? '',

@@ -1,3 +1,4 @@
+import type { ElderModeService } from '../types'
 import { createWebStorage } from './storage'
 
 // 长辈模式 is a setting of the phone, not of an account: it is kept in the phone's storage,
@@ -6,11 +7,7 @@ export const ELDER_MODE_KEY = 'corvane.elderMode'
 /** On the root element: the sizes of textSize.css and the darker greys of palette.css. */
 export const ELDER_MODE_CLASS = 'elder-mode'
 
-export interface ElderMode {
-  on(): boolean
-  /** Keeps the choice and applies it at once. */
-  set(on: boolean): void
-}
+export type ElderMode = ElderModeService
 
 export function createElderMode(
   storage = createWebStorage(),

@@ -14,6 +14,7 @@ import { createWebScanner } from './scanner'
 import { watchSessionToken } from './sessionToken'
 import { createWebStorage } from './storage'
 import { createWebDisplay } from './display'
+import { elderMode } from './elderMode'
 import { createWebSystem } from './system'
 import { withActivatedRelease } from './release'
 
@@ -38,6 +39,7 @@ export function createWebPlatform(
     // The last data is read only without a network, long after the first paint.
     snapshots: later(() => import('./snapshots').then((m) => m.createWebSnapshots(log)), ['write', 'clear']),
     display: createWebDisplay(storage),
+    elderMode: elderMode(),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
     credentials: deferred(ready, () => import('./credentials').then((m) => m.createWebCredentials()), {
       log,
