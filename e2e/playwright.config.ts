@@ -39,4 +39,11 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'off',
   },
+  // A phone that announces hears every payment of its store that it follows, and tells what it
+  // missed from the store's list: the announcement tests run alone, after the others, so that no
+  // other test's payment turns up as an extra sentence.
+  projects: [
+    { name: 'journeys', testIgnore: /announcements\.spec\.ts$/ },
+    { name: 'announcements', testMatch: /announcements\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
 })

@@ -19,7 +19,7 @@ const BUDGET_KB = 75
  * another address's; see build/screenPreload.ts) and the code of the screens the address opens,
  * for the screens a start shows first.
  */
-const FIRST_PAINT_BUDGET_KB = 77
+const FIRST_PAINT_BUDGET_KB = 78
 const FIRST_SCREENS = {
   'the store tab': '/pages/store/store',
   'the login page': '/pages/login/login',

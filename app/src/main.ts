@@ -8,6 +8,7 @@ import './styles.css'
 import './textSize.css'
 import { createServices } from './app/services'
 import { runLaunch } from './app/launch'
+import { createAnnouncer } from './app/announcements'
 import { createPageStack } from './app/pageStack'
 import { createPageChunks } from './app/pages'
 import { LOGIN_ROUTE, screensOfAddress, tabBar } from './app/routes'
@@ -19,7 +20,6 @@ import { createWebPlatform } from './platform/web'
 import { privacyAgreed } from './platform/web/consent'
 import { createFirstPaint } from './platform/web/firstPaint'
 import type { ReleaseOfferShown } from './app/releaseOffer'
-import type { PushMessage } from './platform/types'
 import { fetchLaterFiles } from './platform/web/laterFiles'
 import { createWebHistory } from './platform/web/history'
 import { elderMode } from './platform/web/elderMode'
@@ -58,22 +58,6 @@ platform.network.onOnline(() => stack.retry())
 watchSession({ storage: platform.storage, session: services.tool, stack, scanner: platform.scanner, log })
 document.addEventListener('visibilitychange', () => stack.visibility(document.visibilityState === 'visible'))
 
-/**
- * The announcer comes in a file of its own, asked for at once beside the first screen rather than
- * before it: a message that arrives before it is in waits for it.
- */
-function announceOnceLoaded(): (message: PushMessage) => void {
-  let listener: ((message: PushMessage) => void) | undefined
-  const waiting: PushMessage[] = []
-  import('./app/announcements')
-    .then(({ createAnnouncer }) => {
-      listener = createAnnouncer({ ...services, platform }).listener
-      for (const message of waiting.splice(0)) listener(message)
-    })
-    .catch((error) => log('announcer not loaded', error))
-  return (message) => (listener ? listener(message) : void waiting.push(message))
-}
-
 async function start() {
   // The offer of a new release comes with the service worker, after the first screen.
   const releaseOffer = shallowRef<ReleaseOfferShown | null>(null)
@@ -88,13 +72,8 @@ async function start() {
     const { ensurePrivacyConsent } = await import('./platform/web/privacy')
     await ensurePrivacyConsent(settings.privacyUrl)
   }
-  await runLaunch({
-    platform,
-    tool: services.tool,
-    globals: services.globals,
-    log,
-    announce: announceOnceLoaded(),
-  })
+  const { listener: announce } = createAnnouncer({ ...services, platform })
+  await runLaunch({ platform, tool: services.tool, globals: services.globals, log, announce })
 
   // The entry page is always the store tab; after a reload the page that was on top comes back above it.
   stack.openAddress(history.initialUrl())

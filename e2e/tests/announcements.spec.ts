@@ -312,6 +312,16 @@ test('two pages of one browser: each payment is spoken once, and the other page 
   expect(await spoken(second)).toEqual([])
 
   await page.close()
+  // The second page has taken over once it holds the lock and none is waiting for it; a payment
+  // before that is found by its look on taking over and told as a summary instead.
+  await expect
+    .poll(() =>
+      second.evaluate(async () => {
+        const { held = [], pending = [] } = await navigator.locks.query()
+        return `${held.length} held, ${pending.length} waiting`
+      }),
+    )
+    .toBe('1 held, 0 waiting')
   await payAtCode(request, code.terminalSn, '4.40')
   await expect.poll(() => spoken(second), { timeout: 8000 }).toEqual(['Corvane收款4.40元'])
   await second.waitForTimeout(4000)
