@@ -33,11 +33,26 @@ export function createWebPlatform(
   pressOnKeys()
   const later = <T extends object>(load: () => Promise<T>, replay: (keyof T & string)[] = []) =>
     deferred(ready, load, { replay, log })
+  const soonerWhenUsed = <T extends object>(load: () => Promise<T>, replay: (keyof T & string)[] = []) => {
+    let use = () => {}
+    const used = new Promise<void>((resolve) => (use = resolve))
+    const service = deferred(Promise.race([ready, used]), load, { replay, log })
+    return new Proxy(service, {
+      get(target, name) {
+        use()
+        return Reflect.get(target, name)
+      },
+    })
+  }
   const { storage, session } = watchSessionToken(createWebStorage())
   return {
     storage,
-    // The last data is read only without a network, long after the first paint.
-    snapshots: later(() => import('./snapshots').then((m) => m.createWebSnapshots(log)), ['write', 'clear']),
+    // Fetched at the first copy kept, if that comes before the first paint is done: a phone that
+    // loses its network right after its first visit still has the copies of that visit.
+    snapshots: soonerWhenUsed(
+      () => import('./snapshots').then((m) => m.createWebSnapshots(log)),
+      ['write', 'clear'],
+    ),
     display: createWebDisplay(storage),
     elderMode: elderMode(),
     // Whether passwords can be kept is asked by the login page as it opens: answered at once.
